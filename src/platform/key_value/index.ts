@@ -1,0 +1,15 @@
+import { facility } from '../facility';
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+/** The key-value store's default container. Values are loaded by `init` before any screen reads them. */
+export interface KeyValueStore {
+  init(): Promise<void>;
+  read<T extends StoredValue = StoredValue>(key: string): T | undefined;
+  /** Visible to the next read at once; persisting is not waited for. */
+  write(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  hasData(key: string): boolean;
+}
+
+export const keyValueStore = facility<KeyValueStore>('key-value store');
