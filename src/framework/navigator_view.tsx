@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import { navigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
+import { RouteIdContext } from './route_context';
+import { snackbar } from './snackbar';
+import './framework.css';
+
+/**
+ * Draws the whole stack: every route stays mounted (so lists keep their scroll position), only the
+ * top route is visible and reachable; dialogs lie above it.
+ */
+export const NavigatorView = observer(function NavigatorView({
+  navigator = defaultNavigator,
+}: {
+  navigator?: AppNavigator;
+}) {
+  const stack = navigator.stack;
+  let topRouteIndex = -1;
+  stack.forEach((entry, i) => {
+    if (entry.kind === 'route') topRouteIndex = i;
+  });
+  return (
+    <div className="vm-frame">
+      {stack.map((entry, i) =>
+        entry.kind === 'route' ? (
+          <RouteLayer key={entry.id} entry={entry} active={i === topRouteIndex} animate={i > 0} />
+        ) : (
+          <DialogLayer key={entry.id} entry={entry} navigator={navigator} />
+        ),
+      )}
+      <SnackbarView />
+    </div>
+  );
+});
+
+function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boolean; animate: boolean }) {
+  const style: CSSProperties = active ? {} : { visibility: 'hidden', pointerEvents: 'none' };
+  return (
+    <RouteIdContext.Provider value={entry.id}>
+      <section
+        className={`vm-route${animate ? ' vm-route-enter' : ''}`}
+        style={style}
+        aria-hidden={active ? undefined : true}
+        inert={active ? undefined : true}
+        data-route={entry.name ?? ''}
+      >
+        {entry.render()}
+      </section>
+    </RouteIdContext.Provider>
+  );
+}
+
+function DialogLayer({ entry, navigator }: { entry: StackEntry; navigator: AppNavigator }) {
+  return (
+    <div className="vm-dialog-layer">
+      <div
+        className="vm-barrier"
+        data-testid="dialog-barrier"
+        onClick={() => {
+          if (entry.barrierDismissible && navigator.top === entry) navigator.back();
+        }}
+      />
+      {entry.render()}
+    </div>
+  );
+}
+
+const SnackbarView = observer(function SnackbarView() {
+  if (!snackbar.message) return null;
+  return (
+    <div className="vm-snackbar" role="status">
+      {snackbar.message}
+    </div>
+  );
+});
