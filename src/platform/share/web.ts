@@ -1,0 +1,42 @@
+import type { Share } from './index';
+import { openShareSheet } from './share_sheet';
+
+type ShareNavigator = Navigator & {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+};
+
+// The user closing the system sheet is a normal end, not a reason to offer ours.
+function dismissed(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+export function webShare(): Share {
+  const nav = navigator as ShareNavigator;
+  return {
+    async shareText(text, subject) {
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share(subject ? { title: subject, text } : { text });
+          return;
+        } catch (error) {
+          if (dismissed(error)) return;
+        }
+      }
+      await openShareSheet({ text, subject });
+    },
+    async shareFiles(files, text) {
+      const asFiles = files.map((f) => new File([f.data], f.name, { type: f.type }));
+      const data: ShareData = text ? { files: asFiles, text } : { files: asFiles };
+      if (typeof nav.share === 'function' && nav.canShare?.(data)) {
+        try {
+          await nav.share(data);
+          return;
+        } catch (error) {
+          if (dismissed(error)) return;
+        }
+      }
+      await openShareSheet({ text, files });
+    },
+  };
+}
