@@ -22,7 +22,8 @@ export class AnimationController {
   }
 
   stop(): void {
-    if (this.frame !== undefined && typeof cancelAnimationFrame !== 'undefined') cancelAnimationFrame(this.frame);
+    if (this.frame !== undefined && typeof cancelAnimationFrame !== 'undefined')
+      cancelAnimationFrame(this.frame);
     this.frame = undefined;
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Controller } from './controller';
+import { Controller } from './controller_base';
 import { ControllerRegistry } from './registry';
 import { AppNavigator } from './navigator';
 import { memoryHistory } from './history';

@@ -156,7 +156,9 @@ export class AppNavigator {
 
   private makeRoute(name: string, argument: unknown): MutableEntry | undefined {
     let target = this.routes.get(name);
-    for (const guard of [...(target?.middlewares ?? [])].sort((a, b) => (a.priority ?? 0) - (b.priority ?? 0))) {
+    for (const guard of [...(target?.middlewares ?? [])].sort(
+      (a, b) => (a.priority ?? 0) - (b.priority ?? 0),
+    )) {
       const redirect = guard.redirect?.(name);
       if (redirect) target = this.routes.get(redirect);
     }
@@ -176,7 +178,16 @@ export class AppNavigator {
   ): MutableEntry {
     let resolve: (value: unknown) => void = () => {};
     const closed = new Promise<unknown>((r) => (resolve = r));
-    return { id: this.nextId++, kind, name, arguments: argument, render, barrierDismissible, closed, resolve };
+    return {
+      id: this.nextId++,
+      kind,
+      name,
+      arguments: argument,
+      render,
+      barrierDismissible,
+      closed,
+      resolve,
+    };
   }
 }
 

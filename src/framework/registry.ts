@@ -1,4 +1,4 @@
-import { Controller } from './controller';
+import { Controller } from './controller_base';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;

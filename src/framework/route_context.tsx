@@ -1,5 +1,5 @@
 import { createContext, useContext, useRef } from 'react';
-import type { Controller } from './controller';
+import type { Controller } from './controller_base';
 import { registry, type ControllerType, type PutOptions } from './registry';
 
 /** The id of the stack entry a screen is drawn in. */

@@ -1,0 +1,37 @@
+import { Controller } from '../framework/controller_base';
+import { navigator } from '../framework/navigator';
+import { box } from '../utils/box';
+import { requestNotificationPermission } from '../utils/common';
+import { debugLog } from '../utils/log';
+
+export const cardRoutes = [
+  '/media',
+  '/introduction',
+  '/download',
+  '/radio',
+  '/social',
+  '/gallery',
+  '/pdf',
+] as const;
+
+export class HomeViewController extends Controller {
+  readonly cardNames = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'] as const;
+
+  override onInit(): void {
+    requestNotificationPermission().catch((error: unknown) =>
+      debugLog(`Notification permission: ${String(error)}`),
+    );
+    this.removePreviousPreference();
+  }
+
+  removePreviousPreference(): void {
+    box.remove('categoryId');
+    box.remove('category');
+  }
+
+  onTapCard(index: number): void {
+    debugLog(String(index));
+    const route = cardRoutes[index];
+    if (route) navigator.toNamed(route);
+  }
+}

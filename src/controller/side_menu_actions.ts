@@ -1,0 +1,48 @@
+import { navigator } from '../framework/navigator';
+import { delay } from '../framework/timer';
+import { settings } from '../config/settings';
+import { review } from '../platform/review';
+import { share } from '../platform/share';
+import { urlLauncher } from '../platform/url_launcher';
+import { appTitle } from '../utils/constant';
+import { debugLog } from '../utils/log';
+
+export const sideMenuEntries = ['SHARE', 'SUBMIT REVIEW', 'MORE APPS', 'ABOUT US'] as const;
+
+export function invitationText(): string {
+  const { store } = settings();
+  return `Velmora app for FREE now at\n\n${store.playStoreApp}\n\n${store.appStoreApp}`;
+}
+
+/** Every entry closes the drawer first, so coming back shows the home screen without it. */
+export async function menuOnTap(index: number): Promise<void> {
+  if (index < 0 || index >= sideMenuEntries.length) return;
+  navigator.back();
+  switch (index) {
+    case 0:
+      await share.get().shareText(invitationText(), appTitle);
+      break;
+    case 1:
+      await reviewApp();
+      break;
+    case 2:
+      await launchURL().catch((error: unknown) =>
+        debugLog(String(error instanceof Error ? error.message : error)),
+      );
+      break;
+    case 3:
+      navigator.toNamed('/about');
+      break;
+  }
+}
+
+export async function reviewApp(): Promise<void> {
+  if (!(await review.get().isAvailable())) return;
+  await delay(5);
+  await review.get().openStoreListing();
+}
+
+export async function launchURL(): Promise<void> {
+  const url = settings().store.playStoreDeveloper;
+  if (!(await urlLauncher.get().launch(url, 'platformDefault'))) throw new Error(`Could not launch ${url}`);
+}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+
+/** A screen: a background picture stretched over it, an optional app bar and the body below. */
+export function Scaffold({
+  background,
+  appBar,
+  children,
+  testId,
+}: {
+  background?: string;
+  appBar?: ReactNode;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div
+      className="vm-scaffold"
+      data-testid={testId}
+      style={background ? { backgroundImage: `url("${background}")` } : undefined}
+    >
+      {appBar}
+      <main className="vm-scaffold-body">{children}</main>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import { observer } from 'mobx-react-lite';
+import { navigator } from './framework/navigator';
+import { NavigatorView } from './framework/navigator_view';
+import { registry } from './framework/registry';
+import { screenSize } from './framework/screen';
+import { HomeViewController } from './controller/home_view_controller';
+import { appRoutes } from './routes/app_routes';
+import './view/styles/fonts.css';
+import './view/styles/app.css';
+
+/** The initial binding: the home controller is created at its first lookup. */
+function initialBinding(): void {
+  registry.lazyPut(HomeViewController, () => new HomeViewController());
+}
+
+/** Starts the route table on "/home"; the frame redraws (new scale factors) when the window changes size. */
+export function startApp(): void {
+  initialBinding();
+  navigator.setRoutes(appRoutes);
+  navigator.start('/home');
+}
+
+export const MyApp = observer(function MyApp() {
+  return (
+    <div
+      className={`vm-app${screenSize.isTablet ? ' vm-tablet-app' : ''}`}
+      lang="en-US"
+      data-width={screenSize.width}
+    >
+      <NavigatorView />
+    </div>
+  );
+});

@@ -1,0 +1,55 @@
+import { connectivity } from './connectivity';
+import { nodeConnectivity } from './connectivity/node';
+import { deviceInfo } from './device_info';
+import { nodeDeviceInfo, type NodeDeviceInfoOptions } from './device_info/node';
+import { http } from './http';
+import { nodeHttp } from './http/node';
+import { keyValueStore } from './key_value';
+import { nodeKeyValueStore } from './key_value/node';
+import { orientation } from './orientation';
+import { nodeOrientation } from './orientation/node';
+import { permissions } from './permissions';
+import { nodePermissions, type NodePermissionAnswers } from './permissions/node';
+import { review } from './review';
+import { nodeReview } from './review/node';
+import { share } from './share';
+import { nodeShare } from './share/node';
+import { toast } from './toast';
+import { nodeToast } from './toast/node';
+import { urlLauncher } from './url_launcher';
+import { nodeUrlLauncher, type NodeUrlLauncherOptions } from './url_launcher/node';
+
+export interface NodePlatformOptions {
+  keyValueFile?: string;
+  reviewAvailable?: boolean;
+  device?: NodeDeviceInfoOptions;
+  permissions?: NodePermissionAnswers;
+  launcher?: NodeUrlLauncherOptions;
+}
+
+/** Installs the Node twins (tests and tools) and hands them back so a test can read what they saw. */
+export function installNodePlatform(options: NodePlatformOptions = {}) {
+  const twins = {
+    keyValueStore: nodeKeyValueStore(options.keyValueFile),
+    http: nodeHttp(),
+    connectivity: nodeConnectivity(),
+    toast: nodeToast(),
+    share: nodeShare(),
+    urlLauncher: nodeUrlLauncher(options.launcher),
+    review: nodeReview(options.reviewAvailable),
+    deviceInfo: nodeDeviceInfo(options.device),
+    permissions: nodePermissions(options.permissions),
+    orientation: nodeOrientation(),
+  };
+  keyValueStore.set(twins.keyValueStore);
+  http.set(twins.http);
+  connectivity.set(twins.connectivity);
+  toast.set(twins.toast);
+  share.set(twins.share);
+  urlLauncher.set(twins.urlLauncher);
+  review.set(twins.review);
+  deviceInfo.set(twins.deviceInfo);
+  permissions.set(twins.permissions);
+  orientation.set(twins.orientation);
+  return twins;
+}

@@ -1,0 +1,25 @@
+import { createElement, type FunctionComponent } from 'react';
+import type { RouteDefinition, RouteGuard } from '../framework/navigator';
+import { AboutUs } from '../view/about';
+import { Home } from '../view/home';
+import { Introduction } from '../view/introduction';
+import { SocialNetwork } from '../view/social_network';
+import { SplashScreen } from '../view/splash';
+
+/** The guard of every route but the splash: it keeps every default and lets navigation through. */
+export class AuthMiddleWare implements RouteGuard {}
+
+const route = (name: string, screen: FunctionComponent, guarded = true): RouteDefinition => ({
+  name,
+  screen: () => createElement(screen),
+  middlewares: guarded ? [new AuthMiddleWare()] : [],
+});
+
+export const appRoutes: readonly RouteDefinition[] = [
+  route('/', SplashScreen, false),
+  route('/splashImg', SplashScreen, false),
+  route('/home', Home),
+  route('/social', SocialNetwork),
+  route('/about', AboutUs),
+  route('/introduction', Introduction),
+];

@@ -1,0 +1,31 @@
+/** The app's dark blue (0xFF12314B): progress indicators, the side menu, buttons and bars. */
+export const blueColor = '#12314B';
+
+/** The grey of the shared dialogs (0xFF212121). */
+export const dialogGrey = '#212121';
+
+export const appTitle = 'Velmora';
+
+export const fontFamily = 'RRegular';
+
+/** Asset paths shared by several screens. */
+export const assets = {
+  bg: '/assets/images/bg.png',
+  background: '/assets/images/background.png',
+  placeholder: '/assets/images/placeholder_image.png',
+  introNew: '/assets/images/intro_new.png',
+  appIcon: '/assets/images/app_icon.png',
+  topTitleBar: '/assets/images/toptitlebar.png',
+  backIcon: '/assets/images/back_icon.png',
+  searchIcon: '/assets/images/search_new.png',
+  menu: '/assets/images/menu.png',
+  menuBg: '/assets/images/menu-bg.png',
+  profile: '/assets/images/profile.png',
+  bottomLine: '/assets/images/bottom-line.png',
+  splash: '/assets/splashImg/splash.png',
+  about: '/assets/images/about.png',
+  introduction: '/assets/images/introduction.png',
+  count: '/assets/images/count.png',
+} as const;
+
+export const cardPicture = (name: string): string => `/assets/cards/${name}.png`;

@@ -1,0 +1,11 @@
+import { useController } from '../framework/route_context';
+import { HomeViewController } from '../controller/home_view_controller';
+import { SplashController } from '../controller/splash_controller';
+import { assets } from '../utils/constant';
+import { Home } from './home';
+
+export function SplashScreen() {
+  useController(SplashController, () => new SplashController(() => <Home />));
+  useController(HomeViewController, () => new HomeViewController());
+  return <img className="vm-splash" src={assets.splash} alt="Velmora" />;
+}
