@@ -1,0 +1,165 @@
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { files } from '../platform/files/index';
+import { nodeFiles } from '../platform/files/node';
+import { insertRow, tempManager } from '../platform/download_manager/test_support';
+import type { NodeDownloadManager } from '../platform/download_manager/node';
+import { DownloadEntry, DownloadStatus } from '../model/download_entry';
+import { clearLogLines, recentLogLines } from '../utils/log';
+import { DownloadDao, markTaskComplete } from './download_dao';
+
+let env: Awaited<ReturnType<typeof tempManager>>;
+let manager: NodeDownloadManager;
+let dir: string;
+const dao = DownloadDao.downloadDao;
+
+/** A finished row whose file is on disk. */
+function finished(
+  taskId: string,
+  url: string,
+  timeCreated: number,
+  extra: { progress?: number; status?: number } = {},
+) {
+  const fileName = `${taskId}.bin`;
+  writeFileSync(join(dir, fileName), taskId);
+  insertRow(manager, { taskId, url, fileName, savedDir: dir, timeCreated, ...extra });
+}
+
+beforeEach(async () => {
+  env = await tempManager();
+  manager = env.manager;
+  files.set(nodeFiles());
+  dir = join(env.root, 'external', 'Download');
+  mkdirSync(dir, { recursive: true });
+  clearLogLines();
+});
+
+afterEach(async () => {
+  await env.dispose();
+});
+
+describe('getAVFromDownload', () => {
+  beforeEach(() => {
+    finished('a', 'http://h/m/1.mp3', 10);
+    finished('b', 'http://h/m/2.MP3', 30);
+    finished('c', 'http://h/m/3.mp3?x=1', 20);
+    finished('d', 'http://h/m/4.mp4', 40);
+    finished('e', 'http://h/m/5.mp3', 50, { progress: 90, status: DownloadStatus.complete });
+    finished('f', "http://h/m/it's.mp3", 5);
+  });
+
+  it.each([
+    ['%mp3', ['b', 'a', 'f']],
+    ['%mp4', ['d']],
+    ['%.MP3', ['b', 'a', 'f']],
+    ['%nothing', []],
+  ])('%s lists the finished tasks newest first, matching like SQLite', async (pattern, ids) => {
+    const list = await dao.getAVFromDownload(pattern);
+    expect(list?.map((e) => e.taskId)).toEqual(ids);
+  });
+
+  it('leaves out a finished row whose file went, keeps the row and still finds it by URL', async () => {
+    await files.get().delete(join(dir, 'a.bin'));
+    expect((await dao.getAVFromDownload('%mp3'))?.map((e) => e.taskId)).toEqual(['b', 'f']);
+    expect(recentLogLines()).toContain('⚠️ File missing but in DB: a.bin');
+    expect((await dao.getDownloadByUrl('http://h/m/1.mp3'))?.taskId).toBe('a');
+  });
+
+  it('gives none when the manager reports an error', async () => {
+    manager.executeRaw('DROP TABLE task');
+    expect(await dao.getAVFromDownload('%mp3')).toBeNull();
+    await expect(dao.getDownloadByUrl('http://h/m/1.mp3')).rejects.toThrow();
+    await expect(dao.getDownloadByTaskId('a')).rejects.toThrow();
+  });
+});
+
+it('an empty table gives an empty list, not none', async () => {
+  expect(await dao.getAVFromDownload('%mp3')).toEqual([]);
+});
+
+describe('lookups', () => {
+  it('finds a URL with a single quote, and the first of two rows with one URL', async () => {
+    const url = "http://h/m/o'brien.mp3";
+    insertRow(manager, { taskId: 'first', url, timeCreated: 1 });
+    insertRow(manager, { taskId: 'second', url, timeCreated: 2 });
+    expect((await dao.getDownloadByUrl(url))?.taskId).toBe('first');
+    expect(await dao.getDownloadByUrl('http://h/m/other.mp3')).toBeNull();
+  });
+
+  it('finds by task id and decodes the row', async () => {
+    insertRow(manager, {
+      taskId: "t'1",
+      url: 'http://h/1.mp4',
+      fileName: '1.mp4',
+      savedDir: '/x/Download',
+      headers: '{"thumbnail":"http://h/t.jpg","fileName":"Talk"}',
+      allowCellular: null,
+      status: DownloadStatus.running,
+      progress: 40,
+      timeCreated: 77,
+    });
+    const entry = await dao.getDownloadByTaskId("t'1");
+    expect(entry).toBeInstanceOf(DownloadEntry);
+    expect(entry).toMatchObject({
+      status: DownloadStatus.running,
+      progress: 40,
+      headers: { thumbnail: 'http://h/t.jpg', fileName: 'Talk' },
+      timeCreated: 77,
+      allowCellular: true,
+      filePath: '/x/Download/1.mp4',
+    });
+    expect(await dao.getDownloadByTaskId('none')).toBeNull();
+  });
+});
+
+describe('commands', () => {
+  it.each([
+    ['removeById keeps the file', (id: string) => dao.removeById(id), true],
+    ['deleteDownloadTaskById deletes the file', (id: string) => dao.deleteDownloadTaskById(id), false],
+  ])('%s', async (_name, command, fileStays) => {
+    finished('k', 'http://h/k.mp3', 1);
+    await command('k');
+    expect(await dao.getDownloadByTaskId('k')).toBeNull();
+    expect(existsSync(join(dir, 'k.bin'))).toBe(fileStays);
+  });
+
+  it('opens a finished file with its media type, never as HTML', async () => {
+    finished('song', 'http://h/song.mp3', 1);
+    writeFileSync(join(dir, 'page.html'), '<script>alert(1)</script>');
+    insertRow(manager, {
+      taskId: 'page',
+      url: 'http://h/page.html',
+      fileName: 'page.html',
+      savedDir: dir,
+      mimeType: 'text/html',
+    });
+    manager.executeRaw("UPDATE task SET file_name = 'song.mp3' WHERE task_id = 'song'");
+    writeFileSync(join(dir, 'song.mp3'), 'x');
+    await dao.openTaskById('song');
+    await dao.openTaskById('page');
+    await dao.openTaskById('missing');
+    expect(manager.opened.map((o) => [o.taskId, o.mimeType])).toEqual([
+      ['song', 'audio/mpeg'],
+      ['page', 'application/octet-stream'],
+    ]);
+  });
+
+  it('completes quietly when the manager fails', async () => {
+    await manager.close();
+    await expect(dao.removeById('x')).resolves.toBeUndefined();
+    await expect(dao.cancelTaskById('x')).resolves.toBeUndefined();
+    await expect(dao.retryTaskByTaskId('x')).resolves.toBeUndefined();
+    await expect(dao.openTaskById('x')).resolves.toBeUndefined();
+  });
+});
+
+it('markTaskComplete sets status 3 with the id bound, quotes and all', async () => {
+  insertRow(manager, {
+    taskId: "q'; DROP TABLE task; --",
+    url: 'http://h/q.mp3',
+    status: DownloadStatus.running,
+  });
+  await markTaskComplete("q'; DROP TABLE task; --");
+  expect((await dao.getDownloadByUrl('http://h/q.mp3'))?.status).toBe(DownloadStatus.complete);
+});

@@ -1,0 +1,76 @@
+/** The `status` codes of the download manager's task table. */
+export const DownloadStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** The fields of one task row, as the download manager hands them out. */
+export interface DownloadRowFields {
+  taskId: string;
+  status: number;
+  progress: number;
+  url: string;
+  fileName: string | null;
+  savedDir: string;
+  headers: string | null;
+  timeCreated: number;
+  allowCellular: boolean | null;
+}
+
+/** One row of the task table. A fresh entry per row per query; nothing keeps them. */
+export class DownloadEntry {
+  constructor(
+    readonly taskId: string,
+    readonly status: DownloadStatus,
+    readonly progress: number,
+    readonly url: string,
+    readonly fileName: string | null,
+    readonly savedDir: string,
+    readonly headers: Record<string, JsonValue> | null,
+    readonly timeCreated: number,
+    readonly allowCellular: boolean,
+  ) {}
+
+  static fromRow(row: DownloadRowFields): DownloadEntry {
+    return new DownloadEntry(
+      row.taskId,
+      row.status as DownloadStatus,
+      row.progress,
+      row.url,
+      row.fileName,
+      row.savedDir,
+      decodeHeaders(row.headers),
+      row.timeCreated,
+      row.allowCellular ?? true,
+    );
+  }
+
+  get filePath(): string {
+    return `${this.savedDir}/${this.fileName}`;
+  }
+
+  toString(): string {
+    return `DownloadEntry(taskId: ${this.taskId}, status: ${this.status}, progress: ${this.progress}, url: ${this.url}, fileName: ${this.fileName}, savedDir: ${this.savedDir}, headers: ${JSON.stringify(this.headers)}, timeCreated: ${this.timeCreated})`;
+  }
+}
+
+// A header text that is not a JSON object reads as no map rather than failing the whole list.
+function decodeHeaders(text: string | null): Record<string, JsonValue> | null {
+  if (text === null || text === '') return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, JsonValue>)
+      : null;
+  } catch {
+    return null;
+  }
+}

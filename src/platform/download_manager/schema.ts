@@ -1,0 +1,83 @@
+import type { TaskRow } from './index';
+
+/**
+ * The task table. The first columns are those every reader of the table relies on; the last ones
+ * are the manager's own bookkeeping (the validator for resuming, the request's settings).
+ */
+export const CREATE_TASK_TABLE = `CREATE TABLE IF NOT EXISTS task (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  task_id TEXT NOT NULL UNIQUE,
+  status INTEGER NOT NULL DEFAULT 0,
+  progress INTEGER NOT NULL DEFAULT 0,
+  url TEXT NOT NULL,
+  file_name TEXT,
+  saved_dir TEXT NOT NULL,
+  headers TEXT,
+  mime_type TEXT,
+  resumable INTEGER NOT NULL DEFAULT 0,
+  show_notification INTEGER NOT NULL DEFAULT 0,
+  open_file_from_notification INTEGER NOT NULL DEFAULT 0,
+  time_created INTEGER NOT NULL DEFAULT 0,
+  save_in_public_storage INTEGER NOT NULL DEFAULT 0,
+  allow_cellular INTEGER,
+  requires_storage_not_low INTEGER NOT NULL DEFAULT 0,
+  timeout_ms INTEGER NOT NULL DEFAULT 15000,
+  etag TEXT,
+  total_bytes INTEGER
+)`;
+
+export const CREATE_TASK_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS task_url ON task (url)',
+  'CREATE INDEX IF NOT EXISTS task_status ON task (status)',
+];
+
+export const INSERT_TASK = `INSERT INTO task (task_id, status, progress, url, file_name, saved_dir, headers,
+  show_notification, open_file_from_notification, time_created, save_in_public_storage, allow_cellular,
+  requires_storage_not_low, timeout_ms) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+export const SELECT_TASK = 'SELECT * FROM task WHERE task_id = ?';
+export const SELECT_UNFINISHED = 'SELECT * FROM task WHERE status IN (1, 2) ORDER BY time_created, id';
+export const UPDATE_STATUS = 'UPDATE task SET status = ?, progress = ? WHERE task_id = ?';
+export const UPDATE_PROGRESS = 'UPDATE task SET progress = ? WHERE task_id = ?';
+export const UPDATE_RESPONSE =
+  'UPDATE task SET resumable = ?, etag = ?, mime_type = ?, total_bytes = ? WHERE task_id = ?';
+export const DELETE_TASK = 'DELETE FROM task WHERE task_id = ?';
+
+/** The manager's view of a row, with its own columns too. */
+export interface StoredTask extends TaskRow {
+  etag: string | null;
+  timeoutMs: number;
+  totalBytes: number | null;
+}
+
+const text = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
+const int = (v: unknown): number =>
+  typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number(v ?? 0);
+const flag = (v: unknown): boolean => int(v) !== 0;
+
+export function toTaskRow(row: Record<string, unknown>): TaskRow {
+  return {
+    taskId: String(row.task_id ?? ''),
+    status: int(row.status),
+    progress: int(row.progress),
+    url: String(row.url ?? ''),
+    fileName: text(row.file_name),
+    savedDir: String(row.saved_dir ?? ''),
+    headers: text(row.headers),
+    timeCreated: int(row.time_created),
+    allowCellular:
+      row.allow_cellular === null || row.allow_cellular === undefined ? null : flag(row.allow_cellular),
+    mimeType: text(row.mime_type),
+    resumable: flag(row.resumable),
+    showNotification: flag(row.show_notification),
+    openFileFromNotification: flag(row.open_file_from_notification),
+  };
+}
+
+export function toStoredTask(row: Record<string, unknown>): StoredTask {
+  return {
+    ...toTaskRow(row),
+    etag: text(row.etag),
+    timeoutMs: int(row.timeout_ms ?? 15000) || 15000,
+    totalBytes: row.total_bytes === null || row.total_bytes === undefined ? null : int(row.total_bytes),
+  };
+}

@@ -1,0 +1,33 @@
+import { facility } from '../facility';
+
+/** The file system, by absolute "/"-separated paths. A path with a ".." segment is refused. */
+export interface Files {
+  /** True for an existing file or directory. */
+  exists(path: string): Promise<boolean>;
+  createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Deletes a file (or a directory with its content); a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a Blob of the given media type, for sharing or opening it. */
+  readBlob(path: string, type: string): Promise<Blob>;
+  /** Creates or replaces the file; its directory must exist. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  size(path: string): Promise<number>;
+}
+
+export const files = facility<Files>('files');
+
+export class UnsafePathError extends Error {
+  constructor(path: string) {
+    super(`Refused path: ${JSON.stringify(path)}`);
+    this.name = 'UnsafePathError';
+  }
+}
+
+/** The segments of an absolute path; throws on relative paths, "." / ".." segments and NUL. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/') || path.includes('\0') || path.includes('\\')) throw new UnsafePathError(path);
+  const segments = path.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '..' || s === '.')) throw new UnsafePathError(path);
+  return segments;
+}

@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import { pathSegments, type Files } from './index';
+
+function checked(path: string): string {
+  pathSegments(path);
+  return path;
+}
+
+export function nodeFiles(): Files {
+  return {
+    async exists(path) {
+      return existsSync(checked(path));
+    },
+    async createDirectory(path, options) {
+      await mkdir(checked(path), { recursive: options?.recursive ?? false });
+    },
+    async delete(path) {
+      await rm(checked(path), { recursive: true, force: true });
+    },
+    async readBytes(path) {
+      return new Uint8Array(await readFile(checked(path)));
+    },
+    async readBlob(path, type) {
+      return openAsBlob(checked(path), { type });
+    },
+    async writeBytes(path, data) {
+      await writeFile(checked(path), data);
+    },
+    async size(path) {
+      return (await stat(checked(path))).size;
+    },
+  };
+}
