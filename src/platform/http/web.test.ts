@@ -1,0 +1,81 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { openTwinPage, type TwinPage } from '../share/browser_harness';
+
+declare global {
+  interface Window {
+    httpTwin: typeof import('./web');
+  }
+}
+
+const TREE = '/medialibraryservice/category/app/15';
+let server: DemoServer;
+let twin: TwinPage;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0 });
+  twin = await openTwinPage({
+    origin: server.url,
+    modules: { httpTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
+  });
+});
+
+afterAll(async () => {
+  await twin.close();
+  await server.close();
+});
+
+beforeEach(() => server.requests.clear());
+
+const get = (url: string) =>
+  twin.page.evaluate(async (url) => {
+    try {
+      const r = await window.httpTwin.webHttp().get(url);
+      return {
+        status: r.statusCode,
+        body: r.body,
+        bytes: r.bodyBytes.length,
+        type: r.headers['content-type'],
+      };
+    } catch (error) {
+      return { rejected: String(error) };
+    }
+  }, url);
+
+describe('web http', () => {
+  it('decodes by the charset, ISO-8859-1 when none is named', async () => {
+    const path = '/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=Caf%C3%A9';
+    const [utf8, latin1] = [await get(server.url + path), await get(`${server.url}${path}&_latin1=1`)];
+    expect(utf8).toMatchObject({ status: 200 });
+    expect('body' in utf8 && utf8.body).toContain('Café Évening');
+    expect('body' in latin1 && latin1.body).toContain('Café Évening');
+    expect('type' in latin1 && latin1.type).not.toMatch(/charset/);
+  });
+
+  it('encodes blanks and non-ASCII letters of the URL as UTF-8', async () => {
+    await get(
+      `${server.url}/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=Café&catids=1, 2`,
+    );
+    expect(server.requests.list()).toEqual([
+      '/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=Caf%C3%A9&catids=1,%202',
+    ]);
+  });
+
+  it.each([
+    ['hands back a 404', `${TREE}?_status=404`, { status: 404 }],
+    ['hands back an empty body', `${TREE}?_empty=1`, { status: 200, body: '', bytes: 0 }],
+  ])('%s', async (_, path, expected) => {
+    expect(await get(server.url + path)).toMatchObject(expected);
+  });
+
+  it('rejects when the connection drops mid-body', async () => {
+    expect(await get(`${server.url}${TREE}?_drop=1`)).toHaveProperty('rejected');
+  });
+
+  it('bypasses the HTTP cache, so every load reaches the service', async () => {
+    await get(server.url + TREE);
+    await get(server.url + TREE);
+    expect(server.requests.count(TREE)).toBe(2);
+  });
+});

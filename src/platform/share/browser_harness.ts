@@ -1,0 +1,62 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+/**
+ * Test support for the web twins: bundles a twin's module for the browser and opens it in a page
+ * of headless Chromium on a real origin, so DOM, clipboard and fetch behave as in the app.
+ */
+export interface TwinPage {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export interface TwinPageOptions {
+  /** A loopback origin that answers GET /: the page's origin (a secure context). */
+  origin: string;
+  /** Global name -> module path; each module's exports appear on `window[name]`. */
+  modules: Record<string, string>;
+  /** Script run before the page's own, e.g. to stand in for an API this browser lacks. */
+  init?: string;
+  permissions?: string[];
+}
+
+const bundles = new Map<string, string>();
+
+async function bundle(path: string, name: string): Promise<string> {
+  const key = `${name}:${path}`;
+  const cached = bundles.get(key);
+  if (cached !== undefined) return cached;
+  const result = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: path, formats: ['iife'], name } },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`Nothing was bundled from ${path}`);
+  bundles.set(key, chunk.code);
+  return chunk.code;
+}
+
+export async function openTwinPage(options: TwinPageOptions): Promise<TwinPage> {
+  const code = await Promise.all(Object.entries(options.modules).map(([name, path]) => bundle(path, name)));
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, acceptDownloads: true });
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin: options.origin });
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  await page.goto(options.origin);
+  await page.setContent('<!doctype html><html><body></body></html>');
+  for (const content of code) await page.addScriptTag({ content });
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
