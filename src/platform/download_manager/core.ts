@@ -274,19 +274,29 @@ export class DownloadCore implements DownloadManager {
       if (offset === 0) await files.remove(partial);
       this.setStatus(task.taskId, TaskStatus.running, offset > 0 ? task.progress : 0);
 
-      const headers = sendableHeaders(
-        task.headers ? (JSON.parse(task.headers) as Record<string, unknown>) : {},
-      );
-      if (offset > 0) {
-        headers['Range'] = `bytes=${offset}-`;
-        headers['If-Range'] = task.etag!;
+      const sent = sendableHeaders(task.headers ? (JSON.parse(task.headers) as Record<string, unknown>) : {});
+      const request = async (from: number) => {
+        const headers = { ...sent };
+        if (from > 0) {
+          headers['Range'] = `bytes=${from}-`;
+          headers['If-Range'] = task.etag!;
+        }
+        armIdle();
+        // no-store: a download is written to its file, not kept a second time in the HTTP cache.
+        return this.fetchFn(task.url, {
+          headers,
+          signal: entry.abort.signal,
+          redirect: 'follow',
+          cache: 'no-store',
+        });
+      };
+      let response = await request(offset);
+      if (response.status === 416 && offset > 0) {
+        // The partial file no longer fits the file on the server: start afresh.
+        await response.body?.cancel().catch(() => undefined);
+        await files.remove(partial);
+        response = await request(0);
       }
-      armIdle();
-      const response = await this.fetchFn(task.url, {
-        headers,
-        signal: entry.abort.signal,
-        redirect: 'follow',
-      });
       if (response.status !== 206) offset = 0;
       if (!response.ok || !response.body) {
         await response.body?.cancel().catch(() => undefined);

@@ -103,6 +103,7 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
   const partialDirectory = options.partialDirectory ?? join(options.databasesDirectory, 'download_partial');
   const databasePath = join(options.databasesDirectory, TASKS_DATABASE_NAME);
   const opened: OpenedFile[] = [];
+  const hook = options.openFileWriter;
   let db: TaskDatabase | null = null;
   const lazyDb: TaskDatabase = {
     execute: (sql, params) => {
@@ -115,7 +116,12 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
     db: lazyDb,
     files: nodeTransferFiles(partialDirectory),
     partialDirectory,
-    openFileWriter: options.openFileWriter,
+    openFileWriter: hook
+      ? async (path, append) => {
+          await mkdir(partialDirectory, { recursive: true });
+          return hook(path, append);
+        }
+      : undefined,
     fetch: options.fetch,
     maxConcurrent: options.maxConcurrent,
     log: options.log,
