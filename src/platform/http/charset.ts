@@ -41,19 +41,13 @@ export function charsetOf(contentType: string | undefined): string | undefined {
   return undefined;
 }
 
+// Widening each byte to a UTF-16 code unit of the same value is exactly ISO-8859-1.
 function latin1(bytes: Uint8Array): string {
-  let out = '';
-  // Chunks keep the argument list of fromCharCode within engine limits.
-  for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return out;
+  return new TextDecoder('utf-16le').decode(Uint16Array.from(bytes));
 }
 
 function ascii(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b < 0x80 ? String.fromCharCode(b) : '\uFFFD';
-  return out;
+  return latin1(bytes).replace(/[\x80-\xff]/g, '\uFFFD');
 }
 
 /** Decodes a body by its content type. An unknown charset name falls back to ISO-8859-1. */
