@@ -42,7 +42,7 @@ describe('decodeBody', () => {
     expect([...text].map((c) => c.charCodeAt(0))).toEqual([...all]);
   });
 
-  it('decodes a body larger than one chunk', () => {
+  it('decodes a large body', () => {
     const big = new Uint8Array(100_000).fill(0x41);
     expect(decodeBody(big, undefined)).toBe('A'.repeat(100_000));
   });
