@@ -1,0 +1,154 @@
+/**
+ * Fault switches and the request log of the demo catalogue. A fault comes either from query
+ * parameters of one request (`_status=500`) or from a rule set at run time, which lets tests
+ * disturb requests that the app composes itself.
+ */
+
+export interface Fault {
+  /** Answer with this status instead (a short JSON body). */
+  status?: number;
+  /** Wait this long before answering. */
+  latencyMs?: number;
+  /** Answer 200 with a truncated body (JSON that does not parse). */
+  malformed?: boolean;
+  /** Answer 200 with an empty body. */
+  empty?: boolean;
+  /** Send the headers and part of the body, then destroy the connection. */
+  drop?: boolean;
+  /** Send JSON as ISO-8859-1 bytes under a content type without a charset. */
+  latin1?: boolean;
+}
+
+export interface FaultRule extends Fault {
+  /** A text is a substring of the path and query as received; a RegExp is tested against it. */
+  match: string | RegExp;
+  /** The rule applies to this many matching requests and then expires; unlimited when absent. */
+  times?: number;
+}
+
+export interface FaultSwitches {
+  /** Adds a rule; the newest matching rule wins. */
+  set(rule: FaultRule): void;
+  clear(): void;
+  rules(): readonly FaultRule[];
+}
+
+export interface RequestLog {
+  /** Path and query of every request received, in order, as the client sent them. */
+  list(): string[];
+  clear(): void;
+  /** How many logged requests contain the text or match the RegExp. */
+  count(match: string | RegExp): number;
+}
+
+/** Upper bound of any delay, so a test that asks for too much still ends. */
+export const MAX_LATENCY_MS = 30_000;
+
+function matches(match: string | RegExp, url: string): boolean {
+  if (typeof match === 'string') return url.includes(match);
+  match.lastIndex = 0;
+  return match.test(url);
+}
+
+export function createFaultSwitches(): FaultSwitches & { take(url: string): Fault | undefined } {
+  let list: FaultRule[] = [];
+  return {
+    set(rule) {
+      if (rule.times !== undefined && (!Number.isInteger(rule.times) || rule.times < 1)) {
+        throw new Error('times must be a whole number of at least 1');
+      }
+      list.unshift({ ...rule });
+    },
+    clear() {
+      list = [];
+    },
+    rules() {
+      return list;
+    },
+    /** Finds the rule for one request and uses up one of its times. */
+    take(url) {
+      const rule = list.find((r) => matches(r.match, url));
+      if (!rule) return undefined;
+      if (rule.times !== undefined) {
+        rule.times -= 1;
+        if (rule.times <= 0) list = list.filter((r) => r !== rule);
+      }
+      const { match: _match, times: _times, ...fault } = rule;
+      return fault;
+    },
+  };
+}
+
+export function createRequestLog(): RequestLog & { add(url: string): void } {
+  const urls: string[] = [];
+  return {
+    add(url) {
+      urls.push(url);
+    },
+    list() {
+      return [...urls];
+    },
+    clear() {
+      urls.length = 0;
+    },
+    count(match) {
+      return urls.filter((url) => matches(match, url)).length;
+    },
+  };
+}
+
+function flag(value: unknown): boolean {
+  return value === '1' || value === 'true';
+}
+
+function whole(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^\d{1,6}$/.test(value)) return undefined;
+  return Number(value);
+}
+
+/** Reads the `_status`, `_latency`, `_malformed`, `_empty`, `_drop` and `_latin1` query switches. */
+export function faultFromQuery(query: Record<string, unknown>): Fault {
+  const fault: Fault = {};
+  const status = whole(query._status);
+  if (status !== undefined && status >= 200 && status <= 599) fault.status = status;
+  const latency = whole(query._latency);
+  if (latency !== undefined) fault.latencyMs = latency;
+  if (flag(query._malformed)) fault.malformed = true;
+  if (flag(query._empty)) fault.empty = true;
+  if (flag(query._drop)) fault.drop = true;
+  if (flag(query._latin1)) fault.latin1 = true;
+  return fault;
+}
+
+/** Reads a rule sent over HTTP; `regex: true` makes `match` a regular expression. */
+export function faultRuleFromJson(body: unknown): FaultRule {
+  if (typeof body !== 'object' || body === null) throw new Error('expected a JSON object');
+  const b = body as Record<string, unknown>;
+  if (typeof b.match !== 'string') throw new Error('"match" must be a text');
+  const rule: FaultRule = { match: b.regex === true ? new RegExp(b.match) : b.match };
+  const int = (key: string, min: number, max: number): number | undefined => {
+    const v = b[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
+      throw new Error(`"${key}" must be a whole number from ${min} to ${max}`);
+    }
+    return v;
+  };
+  const bool = (key: string): boolean | undefined => {
+    const v = b[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'boolean') throw new Error(`"${key}" must be true or false`);
+    return v;
+  };
+  const status = int('status', 200, 599);
+  if (status !== undefined) rule.status = status;
+  const latencyMs = int('latencyMs', 0, MAX_LATENCY_MS);
+  if (latencyMs !== undefined) rule.latencyMs = latencyMs;
+  const times = int('times', 1, 1_000_000);
+  if (times !== undefined) rule.times = times;
+  for (const key of ['malformed', 'empty', 'drop', 'latin1'] as const) {
+    const v = bool(key);
+    if (v !== undefined) rule[key] = v;
+  }
+  return rule;
+}
