@@ -702,6 +702,7 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     withApp = await startDemoServer({
       distDir: dist,
+      latencyMs: 300,
       settings: {
         catalogueHost: 'https://catalogue.example.org',
         staticHost: 'https://x.example.org/</script><b>',
@@ -735,6 +736,15 @@ describe('the built app', () => {
       (await fetch(`${withApp.url}/medialibraryservice/category/app/15`)).headers.get('content-type'),
     ).toBe('application/json; charset=utf-8');
     expect((await fetch(`${withApp.url}/nothing-here.js`)).status).toBe(404);
+  });
+
+  it('delays the catalogue but not the app files', async () => {
+    const order: string[] = [];
+    await Promise.all([
+      fetch(`${withApp.url}/wsimagegallery/app/2/categories`).then(() => order.push('catalogue')),
+      fetch(`${withApp.url}/sw.js`).then(() => order.push('app file')),
+    ]);
+    expect(order).toEqual(['app file', 'catalogue']);
   });
 
   it.each([

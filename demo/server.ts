@@ -91,6 +91,8 @@ const RADIO_BURST = 128 * 1024;
 const RADIO_CHUNK = 8 * 1024;
 const RADIO_INTERVAL_MS = 500;
 
+const APP_ROUTES = new Set(['/', '/index.html', '/*']);
+
 function isControlPath(url: string): boolean {
   return url.startsWith('/__demo/');
 }
@@ -196,7 +198,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       ...faultFromQuery(request.query as Record<string, unknown>),
     };
     request.demoFault = fault;
-    const wait = Math.min(baseLatency + (fault.latencyMs ?? 0), MAX_LATENCY_MS);
+    // The server-wide delay imitates a slow catalogue, not a slow app download.
+    const appRoute = options.distDir !== undefined && APP_ROUTES.has(request.routeOptions.url ?? '');
+    const wait = Math.min((appRoute ? 0 : baseLatency) + (fault.latencyMs ?? 0), MAX_LATENCY_MS);
     if (wait > 0) await sleep(wait);
     if (closing) return reply.code(503).send();
     if (fault.status !== undefined && fault.status !== 200) {
@@ -209,8 +213,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return undefined;
   });
 
-  app.options('*', async (_request, reply) => {
-    reply.code(204).headers(PREFLIGHT_HEADERS).send();
+  app.options('*', async (request, reply) => {
+    const asked = request.headers['access-control-request-headers'];
+    const allowed = PREFLIGHT_HEADERS['access-control-allow-headers'];
+    reply
+      .code(204)
+      .headers({
+        ...PREFLIGHT_HEADERS,
+        'access-control-allow-headers': typeof asked === 'string' && asked ? `${allowed}, ${asked}` : allowed,
+      })
+      .send();
   });
 
   const origin = (request: FastifyRequest): string => requestOrigin(request, ownOrigin);
