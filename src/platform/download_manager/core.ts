@@ -87,6 +87,46 @@ export function isDiskFull(error: unknown): boolean {
   return e?.code === 'ENOSPC' || e?.name === 'QuotaExceededError';
 }
 
+/**
+ * Gathers network chunks into writes of about a megabyte, with one write in flight while the next
+ * megabyte arrives: a write per chunk, each waited for, costs more than the transfer itself.
+ */
+function writeBatch(writer: FileWriter, limit = 1 << 20) {
+  let chunks: Uint8Array[] = [];
+  let bytes = 0;
+  let inFlight: Promise<void> = Promise.resolve();
+  const start = async () => {
+    await inFlight;
+    if (bytes === 0) return;
+    let data = chunks[0]!;
+    if (chunks.length > 1) {
+      data = new Uint8Array(bytes);
+      let at = 0;
+      for (const chunk of chunks) {
+        data.set(chunk, at);
+        at += chunk.byteLength;
+      }
+    }
+    chunks = [];
+    bytes = 0;
+    inFlight = writer.write(data);
+    // Surface a failed write (a full disk) at the next chunk rather than an unhandled rejection.
+    inFlight.catch(() => undefined);
+  };
+  return {
+    async add(chunk: Uint8Array) {
+      chunks.push(chunk);
+      bytes += chunk.byteLength;
+      if (bytes >= limit) await start();
+    },
+    /** Writes what is left and waits for every write. */
+    async flush() {
+      await start();
+      await inFlight;
+    },
+  };
+}
+
 const joinPath = (dir: string, name: string) => `${dir.replace(/\/+$/, '')}/${name}`;
 
 /**
@@ -264,6 +304,7 @@ export class DownloadCore implements DownloadManager {
     const { files } = this.options;
     const partial = this.partialPath(task.taskId);
     let writer: FileWriter | null = null;
+    let batch: ReturnType<typeof writeBatch> | null = null;
     let idle: ReturnType<typeof setTimeout> | undefined;
     const armIdle = () => {
       clearTimeout(idle);
@@ -311,6 +352,7 @@ export class DownloadCore implements DownloadManager {
       this.exec(UPDATE_RESPONSE, [resumable ? 1 : 0, resumable ? etag : null, mime, total, task.taskId]);
 
       writer = await (this.options.openFileWriter ?? files.openWriter)(partial, offset > 0);
+      batch = writeBatch(writer);
       let received = offset;
       let percent = total ? Math.floor((received * 100) / total) : 0;
       const reader = response.body.getReader();
@@ -318,7 +360,7 @@ export class DownloadCore implements DownloadManager {
         const { done, value } = await reader.read();
         if (done) break;
         armIdle();
-        await writer.write(value);
+        await batch.add(value);
         received += value.byteLength;
         const now = total ? Math.min(99, Math.floor((received * 100) / total)) : 0;
         if (now !== percent) {
@@ -328,6 +370,7 @@ export class DownloadCore implements DownloadManager {
         }
       }
       clearTimeout(idle);
+      await batch.flush();
       await writer.close();
       writer = null;
       if (total !== null && received !== total)
@@ -337,6 +380,8 @@ export class DownloadCore implements DownloadManager {
       this.setStatus(task.taskId, TaskStatus.complete, 100);
     } catch (error) {
       clearTimeout(idle);
+      // What arrived is kept for a resume, unless the disk is what failed.
+      if (!isDiskFull(error)) await batch?.flush().catch(() => undefined);
       await writer?.close().catch(() => undefined);
       await this.ended(task, entry, error);
     }

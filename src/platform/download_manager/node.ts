@@ -32,6 +32,8 @@ export type NodeDownloadManager = DownloadCore & {
 export function nodeTaskDatabase(path: string): TaskDatabase {
   const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
+  // Progress rows change often; WAL with NORMAL keeps the file sound without a sync per update.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   return {
     execute(sql, params) {
