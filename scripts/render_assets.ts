@@ -356,8 +356,9 @@ function readWords(markup: string): Word[] {
   const words: Word[] = [];
   for (const part of markup.split(/(<b>[\s\S]*?<\/b>)/)) {
     const bold = part.startsWith('<b>');
-    const text = unescapeXml(bold ? part.slice(3, -4) : part);
-    if (/<[a-z/]/i.test(text)) throw new Error(`unexpected markup in a paragraph: ${part}`);
+    const raw = bold ? part.slice(3, -4) : part;
+    if (raw.includes('<')) throw new Error(`unexpected markup in a paragraph: ${part}`);
+    const text = unescapeXml(raw);
     for (const w of text.split(/\s+/)) if (w.length > 0) words.push({ text: w, bold });
   }
   return words;
