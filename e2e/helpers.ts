@@ -73,3 +73,16 @@ export async function openApp(
 export async function currentRoute(page: Page): Promise<string | null> {
   return page.locator('section.vm-route:not([aria-hidden])').last().getAttribute('data-route');
 }
+
+/** Opens a route through the app's navigator, as a tap elsewhere would. */
+export async function goTo(page: Page, route: string, argument?: unknown): Promise<void> {
+  await page.evaluate(
+    ([r, a]) => {
+      // The navigation's own promise settles only when the route closes: do not wait for it.
+      void (
+        globalThis as unknown as { velmora: { navigator: { toNamed(r: string, a?: unknown): unknown } } }
+      ).velmora.navigator.toNamed(r as string, a);
+    },
+    [route, argument] as const,
+  );
+}

@@ -1,33 +1,32 @@
 /**
- * Mirrors the navigation stack in the browser's history so that the back button (and the Android
- * back gesture of an installed app) runs the navigator's back. In Node there is no history.
+ * Lets the browser's back button (and the Android back gesture of an installed app) run the
+ * navigator's back. While anything can be popped, one extra history entry stands above the page;
+ * the browser's back consumes it, the navigator pops, and the entry is put back if more remains.
+ * The navigator's own back never moves the browser's history, so the two cannot race.
  */
 export interface HistoryAdapter {
-  push(depth: number, route: string | undefined): void;
-  replace(depth: number, route: string | undefined): void;
-  /** Our own back: the browser entry goes too, without reporting it as a user's back. */
-  back(): void;
+  /** After every change of the stack: its depth (dialogs included) and the route on top. */
+  sync(depth: number, route: string | undefined): void;
   onBack(listener: () => void): void;
 }
 
 export function browserHistory(): HistoryAdapter {
   if (typeof window === 'undefined' || typeof history === 'undefined') return memoryHistory();
   let listener: () => void = () => {};
-  let ignorePops = 0;
-  const url = (route: string | undefined) => (route ? `#${route}` : location.hash || '#');
+  let guarded = false;
   window.addEventListener('popstate', () => {
-    if (ignorePops > 0) {
-      ignorePops--;
-      return;
-    }
+    guarded = false;
     listener();
   });
   return {
-    push: (depth, route) => history.pushState({ velmoraDepth: depth }, '', url(route)),
-    replace: (depth, route) => history.replaceState({ velmoraDepth: depth }, '', url(route)),
-    back: () => {
-      ignorePops++;
-      history.back();
+    sync(depth, route) {
+      const url = route ? `#${route}` : location.hash || '#';
+      if (depth > 1 && !guarded) {
+        history.pushState({ velmora: 'back' }, '', url);
+        guarded = true;
+      } else {
+        history.replaceState(history.state, '', url);
+      }
     },
     onBack: (l) => (listener = l),
   };
@@ -36,9 +35,7 @@ export function browserHistory(): HistoryAdapter {
 export function memoryHistory(): HistoryAdapter & { systemBack(): void } {
   let listener: () => void = () => {};
   return {
-    push: () => {},
-    replace: () => {},
-    back: () => {},
+    sync: () => {},
     onBack: (l) => (listener = l),
     systemBack: () => listener(),
   };

@@ -56,7 +56,7 @@ export class AppNavigator {
       start: action,
     });
     controllers.setOwnerResolver(() => this.topRoute()?.id);
-    this.history.onBack(() => this.back({ fromHistory: true }));
+    this.history.onBack(() => this.back());
   }
 
   setRoutes(routes: readonly RouteDefinition[]): void {
@@ -70,7 +70,7 @@ export class AppNavigator {
     const entry = this.makeRoute(initialRoute, undefined);
     if (entry) {
       this.stack.push(entry);
-      this.history.replace(this.stack.length, entry.name);
+      this.syncHistory();
     }
   }
 
@@ -101,7 +101,7 @@ export class AppNavigator {
     const old = this.stack.pop();
     const entry = this.makeEntry('route', undefined, undefined, screen, false);
     this.stack.push(entry);
-    this.history.replace(this.stack.length, undefined);
+    this.syncHistory();
     if (old) this.release(old);
   }
 
@@ -117,12 +117,11 @@ export class AppNavigator {
   }
 
   /** Closes the open dialog, or pops the current route. The root route stays. */
-  back(options: { result?: unknown; fromHistory?: boolean } = {}): void {
+  back(options: { result?: unknown } = {}): void {
     const top = this.top;
     if (!top) return;
     if (top.kind === 'route' && this.stack.length === 1) return;
     this.pop(options.result);
-    if (!options.fromHistory) this.history.back();
   }
 
   /** Closes the top dialog when one is open; never pops a route. */
@@ -132,7 +131,11 @@ export class AppNavigator {
 
   private push(entry: MutableEntry): void {
     this.stack.push(entry);
-    this.history.push(this.stack.length, entry.kind === 'route' ? entry.name : undefined);
+    this.syncHistory();
+  }
+
+  private syncHistory(): void {
+    this.history.sync(this.stack.length, this.currentRoute);
   }
 
   private pop(result?: unknown): void {
@@ -140,6 +143,7 @@ export class AppNavigator {
     if (!entry) return;
     entry.resolve(result);
     this.release(entry);
+    this.syncHistory();
   }
 
   private release(entry: MutableEntry): void {

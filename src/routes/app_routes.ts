@@ -3,6 +3,9 @@ import type { RouteDefinition, RouteGuard } from '../framework/navigator';
 import { AboutUs } from '../view/about';
 import { Home } from '../view/home';
 import { Introduction } from '../view/introduction';
+import { Media } from '../view/media';
+import { MediaCategory } from '../view/media_category';
+import { MediaCategoryAll } from '../view/media_category_all';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -19,7 +22,10 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/', SplashScreen, false),
   route('/splashImg', SplashScreen, false),
   route('/home', Home),
+  route('/media', Media),
   route('/social', SocialNetwork),
   route('/about', AboutUs),
   route('/introduction', Introduction),
+  route('/mediaCategory', MediaCategory),
+  route('/mediaCategoryAll', MediaCategoryAll),
 ];

@@ -43,8 +43,11 @@ export const Home = observer(function Home() {
 function Carousel({ controller }: { controller: HomeViewController }) {
   const swiper = useRef<SwiperInstance | null>(null);
   // A finger resting on the carousel holds the automatic advance.
-  const hold = () => swiper.current?.autoplay.pause();
-  const release = () => swiper.current?.autoplay.resume();
+  // (Swiper's own pause lasts only until the next transition ends.)
+  const hold = () => swiper.current?.autoplay.stop();
+  const release = () => {
+    if (swiper.current && !swiper.current.autoplay.running) swiper.current.autoplay.start();
+  };
   return (
     <div
       className="vm-carousel"

@@ -1,0 +1,61 @@
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { Controller } from '../framework/controller_base';
+import { navigator } from '../framework/navigator';
+import { CategoryResponse } from '../model/category_response';
+import { MediaCategory } from '../model/media_category';
+import { ApiRequest, usableBody } from '../network_layer/api_request';
+import { mediaCategoryTree } from '../network_layer/api_links';
+import { box } from '../utils/box';
+import { debugLog } from '../utils/log';
+import { requireCategories } from './media_view_controller';
+
+/** The sub-categories of the category tapped on the media screen. */
+export class MediaCategoryViewController extends Controller {
+  readonly categoryId = box.read('categoryId');
+  readonly categoryTitle = box.read('categoryMediaType');
+  isLoading = true;
+  subCategories: CategoryResponse[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { isLoading: observable, subCategories: observableShallow });
+  }
+
+  override async onInit(): Promise<void> {
+    debugLog(`playlists:: ${String(this.categoryId)}`);
+    await this.getMediaList();
+  }
+
+  async getMediaList(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+      this.subCategories = [];
+    });
+    const body = usableBody(await new ApiRequest().getRequest(mediaCategoryTree()));
+    if (body !== null) {
+      for (const category of requireCategories(MediaCategory.fromJson(body))) {
+        // A category id read back from the store is a number; an empty text matches nothing.
+        if (typeof this.categoryId === 'number' && category.parentId === this.categoryId) {
+          runInAction(() => this.subCategories.push(category));
+        }
+      }
+    } else {
+      debugLog('No Data Found');
+    }
+    runInAction(() => (this.isLoading = false));
+  }
+
+  onTapCategory(index: number): void {
+    const sub = this.subCategories[index];
+    if (!sub) return;
+    if (sub.id === undefined) box.remove('id');
+    else box.write('id', sub.id);
+    box.write('category', sub.mediaType ?? '');
+    navigator.toNamed('/mediaCategoryAll');
+  }
+
+  openSearchByCategory(): void {
+    box.write('catId', this.categoryId ?? '');
+    navigator.toNamed('/search');
+  }
+}

@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { AutoSizeText } from '../framework/auto_size_text';
+import { CachedNetworkImage } from '../framework/cached_network_image';
+import { navigator } from '../framework/navigator';
+import { useController } from '../framework/route_context';
+import { Scaffold } from '../framework/scaffold';
+import { screenSize } from '../framework/screen';
+import { MediaViewController } from '../controller/media_view_controller';
+import type { CategoryResponse } from '../model/category_response';
+import { categoryArtwork } from '../network_layer/api_links';
+import { assets } from '../utils/constant';
+import { debugLog } from '../utils/log';
+import { myAppBar, ProgressIndicator } from '../utils/widget';
+
+export const Media = observer(function Media() {
+  const controller = useController(MediaViewController, () => new MediaViewController());
+  const categories = controller.categories;
+  return (
+    <Scaffold background={assets.bg} testId="media">
+      {myAppBar('MEDIA', true, () => navigator.toNamed('/search'))}
+      {categories.length === 0 ? (
+        <ProgressIndicator />
+      ) : (
+        <div className="vm-scroll vm-card-list">
+          {categories.map((category, index) => (
+            <CategoryCard
+              key={category.id ?? index}
+              category={category}
+              onTap={() => controller.onTapCard(index)}
+            />
+          ))}
+        </div>
+      )}
+    </Scaffold>
+  );
+});
+
+const CategoryCard = observer(function CategoryCard({
+  category,
+  onTap,
+}: {
+  category: CategoryResponse;
+  onTap: () => void;
+}) {
+  const tablet = screenSize.isTablet;
+  const url = category.id === undefined ? undefined : categoryArtwork(category.id);
+  if (url) debugLog(url);
+  const title = category.mediaType ?? '';
+  return (
+    <button type="button" className="vm-category-card" aria-label={title} onClick={onTap}>
+      <CachedNetworkImage
+        url={url}
+        placeholder={assets.introNew}
+        style={{ width: '100%', height: screenSize.height / (tablet ? 4 : 5) }}
+        overlay={
+          <div className="vm-category-card-text">
+            <AutoSizeText
+              text={title}
+              fontSize={tablet ? 34 : 24}
+              maxLines={2}
+              style={{ marginTop: tablet ? 150 : 60 }}
+            />
+          </div>
+        }
+      />
+    </button>
+  );
+});

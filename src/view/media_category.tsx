@@ -1,0 +1,67 @@
+import { observer } from 'mobx-react-lite';
+import { AutoSizeText } from '../framework/auto_size_text';
+import { CachedNetworkImage } from '../framework/cached_network_image';
+import { useController } from '../framework/route_context';
+import { Scaffold } from '../framework/scaffold';
+import { screenSize } from '../framework/screen';
+import { MediaCategoryViewController } from '../controller/media_category_view_controller';
+import type { CategoryResponse } from '../model/category_response';
+import { categoryArtwork } from '../network_layer/api_links';
+import { assets } from '../utils/constant';
+import { myAppBar, ProgressIndicator } from '../utils/widget';
+
+/** The artwork of 217 was never made; it shares 212's. */
+const artworkUrl = (id: number | undefined) =>
+  id === undefined ? undefined : categoryArtwork(id === 217 ? 212 : id);
+
+export const MediaCategory = observer(function MediaCategory() {
+  const controller = useController(MediaCategoryViewController, () => new MediaCategoryViewController());
+  const title = typeof controller.categoryTitle === 'string' ? controller.categoryTitle : '';
+  return (
+    <Scaffold background={assets.bg} testId="mediaCategory">
+      {myAppBar(title, true, () => controller.openSearchByCategory())}
+      {controller.isLoading ? (
+        <ProgressIndicator />
+      ) : controller.subCategories.length > 0 ? (
+        <div className="vm-scroll vm-row-list">
+          {controller.subCategories.map((sub, index) => (
+            <SubCategoryRow key={sub.id ?? index} sub={sub} onTap={() => controller.onTapCategory(index)} />
+          ))}
+        </div>
+      ) : (
+        <div className="vm-empty vm-empty-text">Data not found.</div>
+      )}
+    </Scaffold>
+  );
+});
+
+const SubCategoryRow = observer(function SubCategoryRow({
+  sub,
+  onTap,
+}: {
+  sub: CategoryResponse;
+  onTap: () => void;
+}) {
+  const w = screenSize.width;
+  const icon = screenSize.isTablet ? 28 : 22;
+  const name = sub.mediaType ?? '';
+  return (
+    <button type="button" className="vm-row" aria-label={name} onClick={onTap}>
+      <CachedNetworkImage
+        url={artworkUrl(sub.id)}
+        placeholder={assets.placeholder}
+        className="vm-row-picture"
+        style={{ width: w / 2.5, height: w / 4.5 }}
+      />
+      <span className="vm-row-text">
+        <AutoSizeText text={name} fontSize={18} maxLines={2} className="vm-bold" />
+        {sub.countMedia !== undefined && (
+          <span className="vm-count">
+            <img src={assets.count} alt="" width={icon} height={icon} />
+            {`${sub.countMedia} Media`}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+});
