@@ -11,6 +11,7 @@
 //   <!--shared-defs-->  is replaced by the <defs> content of assets_src/_shared.svg;
 //   <flow ...><p>...</p></flow>  is laid out into wrapped, justified <text> lines (see expandFlows).
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { format, resolveConfig } from 'prettier';
 import * as simpleIcons from 'simple-icons';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -237,7 +238,7 @@ export function prepareRenderFonts(): RenderFonts {
 }
 
 /** Copies the web font files and licence into the bundle and writes the @font-face rules. */
-export function installWebFont(): string[] {
+export async function installWebFont(): Promise<string[]> {
   const fontsDir = join(ASSETS_DIR, 'fonts');
   mkdirSync(fontsDir, { recursive: true });
   const ranges = JSON.parse(readFileSync(join(FONT_PACKAGE, 'unicode.json'), 'utf8')) as Record<
@@ -274,7 +275,12 @@ export function installWebFont(): string[] {
     '/* The app font "RRegular": Lora by The Lora Project Authors, SIL Open Font License 1.1\n' +
     '   (public/assets/fonts/OFL.txt). Written by `npm run assets`; edit scripts/render_assets.ts instead. */\n';
   mkdirSync(dirname(FONTS_CSS), { recursive: true });
-  writeFileSync(FONTS_CSS, header + '\n' + rules.join('\n\n') + '\n');
+  // Formatted like the rest of the tree, so the generated file passes the format check.
+  const css = await format(header + '\n' + rules.join('\n\n') + '\n', {
+    ...(await resolveConfig(FONTS_CSS)),
+    filepath: FONTS_CSS,
+  });
+  writeFileSync(FONTS_CSS, css);
   written.push(FONTS_CSS);
   return written;
 }
@@ -601,9 +607,9 @@ function write(path: string, png: Buffer): void {
   console.log(`${relative(ROOT, path).padEnd(48)} ${(png.length / 1024).toFixed(1).padStart(7)} KiB`);
 }
 
-export function renderAll(): void {
+export async function renderAll(): Promise<void> {
   const fonts = prepareRenderFonts();
-  for (const file of installWebFont()) console.log(relative(ROOT, file));
+  for (const file of await installWebFont()) console.log(relative(ROOT, file));
   let total = 0;
   const prepared = new Map<string, string>();
   for (const source of listSources()) {
@@ -627,4 +633,9 @@ export function renderAll(): void {
   console.log(`total ${(total / 1024 / 1024).toFixed(2)} MiB`);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) renderAll();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  renderAll().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
