@@ -56,7 +56,7 @@ const CATEGORY_SEEDS: CategorySeed[] = [
   { id: 102, name: 'Evening Talks', parentId: 10, items: 64, theme: 'talk' },
   { id: 212, name: 'Ramadan Series', parentId: 10, items: 45, theme: 'ramadan' },
   { id: 20, name: 'Recitations', parentId: 0, items: 0, theme: 'recitation' },
-  { id: 201, name: 'Morning Recitation', parentId: 20, items: 8, theme: 'recitation' },
+  { id: 201, name: 'Morning Recitation', parentId: 20, items: 4, theme: 'recitation' },
   { id: 217, name: 'Night Recitation', parentId: 20, items: 38, theme: 'recitation' },
   { id: 203, name: 'Short Recitations', parentId: 20, items: 25, theme: 'recitation' },
   { id: 302, name: 'Poems', parentId: 30, items: 30, theme: 'poem' },
