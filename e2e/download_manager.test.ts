@@ -102,6 +102,20 @@ beforeAll(async () => {
     ],
   });
   context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
+  await context.grantPermissions(['notifications'], { origin: server.url });
+  // Keep each page notification reachable, so the test can read it and tap it like a user would.
+  await context.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: Notification[] = [];
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(this);
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded });
+    (window as unknown as { shownNotifications: Notification[] }).shownNotifications = shown;
+  });
   page = await openHarness();
   expect(await page.evaluate(() => harness.init())).toBe('ready');
 });
@@ -126,6 +140,28 @@ describe('the web download manager', () => {
       .poll(() => page.evaluate(() => harness.messages()), { timeout: 5_000 })
       .toContainEqual([videoTask, 3, 100]);
     expect((await row(page, videoTask))?.mimeType).toBe('video/mp4');
+  });
+
+  it('notifies on completion with the title, and the tap opens the file', async () => {
+    const taskId = (await page.evaluate(
+      (r) => harness.enqueue(r),
+      media('/files/audio/2.mp3', '2.mp3', { fileName: 'Morning Prayer', thumbnail: '' }),
+    ))!;
+    await expect.poll(async () => (await row(page, taskId))?.status, { timeout: 20_000 }).toBe(3);
+    const titles = () =>
+      page.evaluate(() =>
+        (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => n.title),
+      );
+    // The first download had no title header: its notice fell back to the file name.
+    await expect.poll(titles, { timeout: 5_000 }).toEqual(['1.mp4', 'Morning Prayer']);
+    const popup = context.waitForEvent('page');
+    await page.evaluate(() =>
+      (window as unknown as { shownNotifications: Notification[] }).shownNotifications[1]!.onclick?.(
+        new Event('click'),
+      ),
+    );
+    expect((await popup).url()).toMatch(/^blob:/);
+    await (await popup).close();
   });
 
   it('refuses what is not http(s)', async () => {
