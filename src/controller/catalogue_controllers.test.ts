@@ -160,6 +160,19 @@ describe('sub-category list controller', () => {
     expect(recentLogLines()).toContain(`url with page ${server.url}${page(2)}`);
   });
 
+  it('updates while the list rests at its end are one arrival; leaving and coming back is another', async () => {
+    const c = await open(203, 'Short Recitations');
+    scrollToEnd(c);
+    scrollToEnd(c);
+    await waitUntil(() => c.mediaItems.length === 25);
+    scrollToEnd(c);
+    await settle();
+    expect(pagesAsked()).toEqual([page(1, 203), page(2, 203)]);
+    c.listScrollController.update(500, 1000);
+    scrollToEnd(c);
+    await waitUntil(() => pagesAsked().length === 3);
+  });
+
   it('scrolling that is not at the end asks for nothing', async () => {
     const c = await open();
     c.listScrollController.update(400, 1000);

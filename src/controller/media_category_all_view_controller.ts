@@ -23,8 +23,17 @@ export class MediaCategoryAllViewController extends Controller {
   readonly listScrollController = new ScrollController();
   selectedIndex = 0;
   private pageInFlight: number | null = null;
+  private wasAtEnd = false;
+  private askedAtExtent: number | null = null;
+  // An arrival at the end asks once: updates while the list rests at the same end (the browser
+  // reports some while it lays out new rows) are not new arrivals; an end further down is.
   private readonly onScroll = () => {
-    if (this.listScrollController.atEnd) this.loadNextPage();
+    const { atEnd, maxScrollExtent } = this.listScrollController;
+    if (atEnd && (!this.wasAtEnd || maxScrollExtent !== this.askedAtExtent)) {
+      this.askedAtExtent = maxScrollExtent;
+      this.loadNextPage();
+    }
+    this.wasAtEnd = atEnd;
   };
 
   constructor() {

@@ -56,13 +56,7 @@ const MediaRow = memo(function MediaRow({
   const name = item.nameInRoman ?? '';
   const height = width / 4.5;
   return (
-    <button
-      type="button"
-      className="vm-row vm-media-row"
-      aria-label={name}
-      style={{ containIntrinsicSize: `auto ${height + 16}px` }}
-      onClick={() => onTap(index)}
-    >
+    <button type="button" className="vm-row vm-media-row" aria-label={name} onClick={() => onTap(index)}>
       <CachedNetworkImage
         url={item.thumbnailUrl}
         placeholder={assets.placeholder}

@@ -1,0 +1,267 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { currentRoute, launchChromium, openApp, PHONE, TABLET, type AppSession } from './helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withApp(run: (s: AppSession) => Promise<void>, options: Parameters<typeof openApp>[1] = {}) {
+  const session = await openApp(browser, options);
+  try {
+    await run(session);
+    expect(session.pageErrors).toEqual([]);
+  } finally {
+    await session.close();
+  }
+}
+
+const E1 = '/medialibraryservice/category/app/15';
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const title = (page: Page) => page.locator('section.vm-route:not([aria-hidden]) h1').innerText();
+const routeCount = (page: Page, n: number) =>
+  page.waitForFunction((count) => document.querySelectorAll('section.vm-route').length === count, n);
+
+async function openMedia(page: Page) {
+  await button(page, 'media').click();
+  await button(page, 'Lectures').waitFor();
+}
+
+describe('browsing the catalogue', () => {
+  it('walks home → media → category → sub-category list and back', async () => {
+    await withApp(async ({ page, server }) => {
+      await openMedia(page);
+      expect(await title(page)).toBe('MEDIA');
+      const cards = await page.locator('.vm-category-card').evaluateAll((els) => els.map((e) => e.ariaLabel));
+      expect(cards).toEqual([
+        'Lectures',
+        'Recitations',
+        'Poetry & Naat',
+        'Questions & Answers',
+        'Documentaries',
+      ]);
+
+      await button(page, 'Recitations').click();
+      await button(page, 'Night Recitation').waitFor();
+      expect(await title(page)).toBe('Recitations');
+      const rows = page.locator('section[data-route="/mediaCategory"] .vm-row');
+      expect(await rows.allInnerTexts()).toEqual([
+        'Morning Recitation\n4 Media',
+        'Night Recitation\n38 Media',
+        'Short Recitations\n25 Media',
+      ]);
+      // 217 has no artwork of its own: it shows 212's, here only.
+      const artwork = await page
+        .locator(
+          'section[data-route="/mediaCategory"] .vm-net-image-picture, section[data-route="/mediaCategory"] .vm-net-image[data-state="failed"]',
+        )
+        .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src ?? ''));
+      expect(artwork.map((u) => new URL(u).pathname)).toEqual([
+        '/mobile/static/images/apps/105/201.png',
+        '/mobile/static/images/apps/105/212.png',
+        '/mobile/static/images/apps/105/203.png',
+      ]);
+
+      await button(page, 'Night Recitation').click();
+      await page.getByTestId('media-list').waitFor();
+      expect(await title(page)).toBe('Night Recitation');
+      expect(server.requests.count('appcategory/15?pn=1&ps=20&catids=217')).toBe(1);
+      expect(await page.locator('[data-testid="media-list"] .vm-row').count()).toBe(20);
+
+      const requestsBefore = server.requests.count(E1);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await routeCount(page, 3);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await routeCount(page, 2);
+      // Coming back from the category screen does not reload the media screen.
+      expect(await currentRoute(page)).toBe('/media');
+      expect(server.requests.count(E1)).toBe(requestsBefore);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await routeCount(page, 1);
+      // Leaving to home and returning does.
+      await openMedia(page);
+      expect(server.requests.count(E1)).toBe(requestsBefore + 1);
+    });
+  });
+
+  it('shows the progress indicator while the categories load', async () => {
+    await withApp(async ({ page, server }) => {
+      server.faults.set({ match: E1, latencyMs: 1500 });
+      await button(page, 'media').click();
+      await page.getByRole('progressbar').waitFor();
+      await button(page, 'Lectures').waitFor();
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+    });
+  });
+
+  it('a category without sub-categories shows "Data not found."', async () => {
+    await withApp(async ({ page }) => {
+      await openMedia(page);
+      await button(page, 'Documentaries').click();
+      await page.getByText('Data not found.').waitFor();
+    });
+  });
+
+  it('a media card shows the placeholder picture when its artwork cannot load', async () => {
+    await withApp(async ({ page }) => {
+      await openMedia(page);
+      await button(page, 'Questions & Answers').click();
+      const failed = page.locator(
+        'section[data-route="/mediaCategory"] .vm-net-image[data-state="failed"] img',
+      );
+      await failed.first().waitFor();
+      expect(await failed.first().getAttribute('src')).toBe('/assets/images/placeholder_image.png');
+    });
+  });
+});
+
+describe('paging', () => {
+  const scrollToEnd = (page: Page) =>
+    page.getByTestId('media-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+
+  async function openList(page: Page, category: string, sub: string) {
+    await openMedia(page);
+    await button(page, category).click();
+    await button(page, sub).click();
+    await page.getByTestId('media-list').waitFor();
+  }
+
+  it('asks for page 2, then 3, as the list reaches its end; a failed page is asked again', async () => {
+    await withApp(async ({ page, server }) => {
+      await openList(page, 'Lectures', 'Friday Sermons');
+      const rows = page.locator('[data-testid="media-list"] .vm-row');
+      server.faults.set({ match: 'pn=2&', status: 500, times: 1 });
+      await scrollToEnd(page);
+      await page.waitForFunction(() => true);
+      await expect.poll(() => server.requests.count('pn=2&')).toBe(1);
+      expect(await rows.count()).toBe(20);
+      await page.getByTestId('media-list').evaluate((el) => el.scrollBy({ top: -200 }));
+      await scrollToEnd(page);
+      await expect.poll(() => rows.count()).toBe(40);
+      await scrollToEnd(page);
+      await expect.poll(() => rows.count()).toBe(60);
+      await page.waitForTimeout(300);
+      expect(
+        server.requests
+          .list()
+          .filter((u) => u.includes('appcategory'))
+          .map((u) => u.match(/pn=\d+/)?.[0]),
+      ).toEqual(['pn=1', 'pn=2', 'pn=2', 'pn=3']);
+    });
+  });
+
+  it('a sub-category that fits on the screen never asks for page 2', async () => {
+    await withApp(async ({ page, server }) => {
+      await openList(page, 'Recitations', 'Morning Recitation');
+      expect(await page.locator('[data-testid="media-list"] .vm-row').count()).toBe(4);
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(300);
+      expect(server.requests.count('pn=2&')).toBe(0);
+    });
+  });
+
+  it('keeps the list and its scroll position under the screen opened above it', async () => {
+    await withApp(async ({ page, server }) => {
+      await openList(page, 'Recitations', 'Night Recitation');
+      await page.getByTestId('media-list').evaluate((el) => el.scrollTo({ top: 300 }));
+      await page.evaluate(
+        () =>
+          void (
+            globalThis as unknown as { velmora: { navigator: { toNamed(r: string): void } } }
+          ).velmora.navigator.toNamed('/about'),
+      );
+      await page.getByTestId('about').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await routeCount(page, 4);
+      expect(await page.getByTestId('media-list').evaluate((el) => el.scrollTop)).toBe(300);
+      expect(server.requests.count('catids=217')).toBe(1);
+    });
+  });
+});
+
+describe('failures', () => {
+  it('offline: the toast "No Internet Connection" and the indicator stays', async () => {
+    await withApp(async ({ page, context }) => {
+      await context.setOffline(true);
+      await button(page, 'media').click();
+      await page.getByText('No Internet Connection').waitFor();
+      expect(await page.getByRole('progressbar').count()).toBe(1);
+      await context.setOffline(false);
+    });
+  });
+
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a malformed body', { malformed: true }],
+    ['a dropped connection', { drop: true }],
+  ])('%s on the first list page keeps the indicator, without a toast or an error', async (_name, fault) => {
+    await withApp(async ({ page, server }) => {
+      server.faults.set({ match: 'pn=1&', ...fault });
+      await openMedia(page);
+      await button(page, 'Lectures').click();
+      await button(page, 'Evening Talks').click();
+      await page.locator('section[data-route="/mediaCategoryAll"] [role="progressbar"]').waitFor();
+      await expect.poll(() => server.requests.count('pn=1&')).toBe(1);
+      await page.waitForTimeout(300);
+      expect(await page.getByText('No Internet Connection').count()).toBe(0);
+      expect(await page.locator('section[data-route="/mediaCategoryAll"] [role="progressbar"]').count()).toBe(
+        1,
+      );
+    });
+  });
+
+  it.each([
+    ['a 500', { status: 500 }],
+    ['a malformed body', { malformed: true }],
+  ])('%s on the category tree: the category screen says what it must', async (name, fault) => {
+    await withApp(async ({ page, server }) => {
+      await openMedia(page);
+      server.faults.set({ match: E1, ...fault });
+      await button(page, 'Lectures').click();
+      if (name === 'a 500') await page.getByText('Data not found.').waitFor();
+      else {
+        await expect.poll(() => server.requests.count(E1)).toBe(2);
+        await page.waitForTimeout(300);
+        expect(await page.locator('section[data-route="/mediaCategory"] [role="progressbar"]').count()).toBe(
+          1,
+        );
+      }
+    });
+  });
+});
+
+describe('sizes', () => {
+  it.each([
+    ['phone', PHONE, 5, 16],
+    ['tablet', TABLET, 4, 26],
+  ])(
+    '%s: card height and list title size follow the tablet rule',
+    async (_n, viewport, divisor, fontSize) => {
+      await withApp(
+        async ({ page }) => {
+          await openMedia(page);
+          const card = await page.locator('.vm-category-card .vm-net-image').first().boundingBox();
+          expect(card?.height).toBeCloseTo(viewport.height / divisor, 0);
+          await button(page, 'Lectures').click();
+          await button(page, 'Friday Sermons').click();
+          await page.getByTestId('media-list').waitFor();
+          const size = await page
+            .locator('.vm-row-title')
+            .first()
+            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+          expect(size).toBe(fontSize);
+          const picture = await page
+            .locator('[data-testid="media-list"] .vm-row-picture')
+            .first()
+            .boundingBox();
+          expect(picture?.width).toBeCloseTo(viewport.width / 2.5, 0);
+        },
+        { viewport },
+      );
+    },
+  );
+});
