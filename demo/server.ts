@@ -87,6 +87,9 @@ const PREFLIGHT_HEADERS: Record<string, string> = {
 };
 
 // A first burst longer than the loop, so a player starts at once and a client sees it wrap.
+// The slow file: 2 MiB in 32 KiB steps every 60 ms.
+const TRICKLE_SIZE = 2 << 20;
+const TRICKLE_CHUNK = 32 << 10;
 const RADIO_BURST = 128 * 1024;
 const RADIO_CHUNK = 8 * 1024;
 const RADIO_INTERVAL_MS = 500;
@@ -348,6 +351,27 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
 
   // --- Files -----------------------------------------------------------------------------
+
+  // A file that trickles in (2 MiB over about 4 s), so a download can be watched while it runs.
+  app.get<{ Params: { name: string } }>('/files/slow/:name', (_request, reply) => {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': String(TRICKLE_SIZE),
+    });
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (sent >= TRICKLE_SIZE) {
+        clearInterval(timer);
+        raw.end();
+        return;
+      }
+      raw.write(Buffer.alloc(TRICKLE_CHUNK, sent & 0xff));
+      sent += TRICKLE_CHUNK;
+    }, 60);
+    raw.on('close', () => clearInterval(timer));
+  });
 
   app.get<{ Params: { '*': string } }>('/files/*', (request, reply) => {
     const path = request.params['*'];

@@ -1,10 +1,11 @@
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { launchChromium } from './helpers';
 import type { EnqueueRequest, TaskRow } from '../src/platform/download_manager/index';
 
 type Harness = {
@@ -21,7 +22,6 @@ declare const harness: Harness;
 
 const PAGES = join(import.meta.dirname, 'pages');
 const FIXTURES = join(import.meta.dirname, '../demo/fixtures/files');
-const TRICKLE_SIZE = 2 << 20;
 
 let outDir: string;
 let server: DemoServer;
@@ -71,36 +71,9 @@ beforeAll(async () => {
   copyFileSync(join(outDir, 'download_harness.html'), join(outDir, 'index.html'));
   server = await startDemoServer({
     distDir: outDir,
-    // A body that trickles in, so that a download is seen while it runs.
-    extend(app) {
-      app.get('/slow/trickle.bin', (_request, reply) => {
-        reply.hijack();
-        const raw = reply.raw;
-        raw.writeHead(200, {
-          'content-type': 'application/octet-stream',
-          'content-length': String(TRICKLE_SIZE),
-        });
-        let sent = 0;
-        const timer = setInterval(() => {
-          if (sent >= TRICKLE_SIZE) {
-            clearInterval(timer);
-            raw.end();
-            return;
-          }
-          raw.write(Buffer.alloc(32 << 10, sent & 0xff));
-          sent += 32 << 10;
-        }, 60);
-        raw.on('close', () => clearInterval(timer));
-      });
-    },
   });
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  browser = await launchChromium();
+
   context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
   await context.grantPermissions(['notifications'], { origin: server.url });
   // Keep each page notification reachable, so the test can read it and tap it like a user would.
@@ -189,7 +162,7 @@ describe('the web download manager', () => {
   it('shows a running download in its tray, and the tray cancels it', async () => {
     const taskId = (await page.evaluate(
       (r) => harness.enqueue(r),
-      media('/slow/trickle.bin', 'trickle.bin', { fileName: 'Evening Talk' }),
+      media('/files/slow/trickle.bin', 'trickle.bin', { fileName: 'Evening Talk' }),
     ))!;
     const item = page.locator(`.vdl-item[data-task-id="${taskId}"]`);
     await expect

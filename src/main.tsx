@@ -1,31 +1,34 @@
 import { createRoot } from 'react-dom/client';
-import { installWebPlatform } from './platform/web_platform';
-import { orientation } from './platform/orientation';
-import { box } from './utils/box';
-import { debugLog } from './utils/log';
 import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
+import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
+import { files } from './platform/files';
+import { installWebPlatform } from './platform/web_platform';
+import { box } from './utils/box';
 import { MyApp, startApp } from './my_app';
+import { startServices } from './start_up';
+import { OpenElsewhere } from './view/open_elsewhere';
 
-/** Start-up: each step completes before the next, except the ones started without waiting. */
 async function main(): Promise<void> {
-  // The toolkit's bindings: every device facility gets its web twin.
-  installWebPlatform();
-
-  // The key-value store's values are loaded before any screen reads them.
-  await box.init();
-
-  // Only portrait, upright and upside down; not waited for.
-  orientation
-    .get()
-    .lockPortrait()
-    .catch((error: unknown) => debugLog(`Portrait lock: ${String(error)}`));
-
-  startApp();
-  // A handle for the browser's console and the screen tests.
-  Object.assign(globalThis, { velmora: { navigator, registry } });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
+  // The toolkit's bindings: every device facility gets its web twin.
+  installWebPlatform();
+  try {
+    await startServices();
+  } catch (error) {
+    // The download database can be open in one tab only; this one says so instead of failing.
+    if (error instanceof DownloadManagerBusyError) {
+      createRoot(root).render(<OpenElsewhere message={error.message} />);
+      return;
+    }
+    throw error;
+  }
+  startApp();
+  // A handle for the browser's console and the screen tests.
+  Object.assign(globalThis, {
+    velmora: { navigator, registry, box, downloadManager: downloadManager.get(), files: files.get() },
+  });
   createRoot(root).render(<MyApp />);
 }
 

@@ -1,8 +1,10 @@
 import { Controller } from '../framework/controller_base';
+import { registry } from '../framework/registry';
 import { navigator } from '../framework/navigator';
 import { box } from '../utils/box';
 import { requestNotificationPermission } from '../utils/common';
 import { debugLog } from '../utils/log';
+import { DownloadViewController } from './download_view_controller';
 
 export const cardRoutes = [
   '/media',
@@ -18,6 +20,8 @@ export class HomeViewController extends Controller {
   readonly cardNames = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'] as const;
 
   override onInit(): void {
+    // The one start-up registered has done its first load; the Downloads screen makes its own.
+    registry.delete(DownloadViewController);
     requestNotificationPermission().catch((error: unknown) =>
       debugLog(`Notification permission: ${String(error)}`),
     );

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Controller } from '../framework/controller_base';
 import { navigator } from '../framework/navigator';
+import { registry } from '../framework/registry';
 import { after, type Cancelable } from '../framework/timer';
+import { DownloadViewController } from './download_view_controller';
 
 export const SPLASH_DURATION_MS = 2000;
 
@@ -14,6 +16,7 @@ export class SplashController extends Controller {
   }
 
   override onInit(): void {
+    registry.delete(DownloadViewController);
     this.timer = after(SPLASH_DURATION_MS, () => navigator.replace(this.home));
   }
 

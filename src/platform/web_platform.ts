@@ -1,18 +1,30 @@
 import { connectivity } from './connectivity';
 import { webConnectivity } from './connectivity/web';
 import { deviceInfo } from './device_info';
+import { downloadManager } from './download_manager';
+import { webDownloadManager } from './download_manager/web';
+import { fileOpener } from './file_opener';
+import { webFileOpener } from './file_opener/web';
+import { files } from './files';
+import { webFiles } from './files/web';
 import { webDeviceInfo } from './device_info/web';
 import { http } from './http';
 import { webHttp } from './http/web';
 import { keyValueStore } from './key_value';
 import { webKeyValueStore } from './key_value/web';
 import { orientation } from './orientation';
+import { paths } from './paths';
+import { webPaths } from './paths/web';
 import { webOrientation } from './orientation/web';
 import { permissions } from './permissions';
+import { ports } from './ports';
+import { webPorts } from './ports/web';
 import { webPermissions } from './permissions/web';
 import { review } from './review';
 import { webReview } from './review/web';
 import { share } from './share';
+import { sqlite } from './sqlite';
+import { webSqlite } from './sqlite/web';
 import { webShare } from './share/web';
 import { toast } from './toast';
 import { webToast } from './toast/web';
@@ -31,4 +43,12 @@ export function installWebPlatform(): void {
   deviceInfo.set(webDeviceInfo());
   permissions.set(webPermissions());
   orientation.set(webOrientation());
+  paths.set(webPaths());
+  files.set(webFiles());
+  fileOpener.set(webFileOpener());
+  ports.set(webPorts());
+  const manager = webDownloadManager();
+  downloadManager.set(manager);
+  // The worker owns the task database; the one-time import reaches it through the worker too.
+  sqlite.set(webSqlite({ path: manager.databasePath, database: () => manager.database() }));
 }

@@ -1,6 +1,7 @@
 import { createElement, type FunctionComponent } from 'react';
 import type { RouteDefinition, RouteGuard } from '../framework/navigator';
 import { AboutUs } from '../view/about';
+import { Download } from '../view/download';
 import { Home } from '../view/home';
 import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
@@ -26,6 +27,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/social', SocialNetwork),
   route('/about', AboutUs),
   route('/introduction', Introduction),
+  route('/download', Download),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
 ];

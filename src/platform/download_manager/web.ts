@@ -11,6 +11,7 @@ import {
   type SqlParam,
   type TaskRow,
 } from './index';
+import { openBlobInNewWindow } from '../file_opener/web';
 import { listenForNotificationTaps, showCompletionNotice } from './notice';
 import type { FromWorker, ToWorker, WorkerCalls, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
@@ -66,13 +67,6 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     });
   }
 
-  function openBlob(file: Blob, mimeType: string): void {
-    const url = URL.createObjectURL(new Blob([file], { type: mimeType }));
-    window.open(url, '_blank', 'noopener');
-    // The new window has loaded the object by then; keep memory from piling up.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
-
   function onTask(task: TaskRow): void {
     tray?.update(task);
     const before = lastStatus.get(task.taskId);
@@ -102,7 +96,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
         registry()?.deliver(data.name, data.message);
         return;
       case 'open':
-        openBlob(data.file, data.mimeType);
+        openBlobInNewWindow(data.file, data.mimeType);
         return;
       case 'log':
         console.debug(data.line);

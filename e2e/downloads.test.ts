@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { DownloadManager, EnqueueRequest, TaskRow } from '../src/platform/download_manager/index';
+import type { Files } from '../src/platform/files/index';
+import { goTo, launchChromium, openApp, PHONE, TABLET, type AppSession, type Viewport } from './helpers';
+
+declare const velmora: { downloadManager: DownloadManager; files: Files };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const FIXTURES = join(import.meta.dirname, '../demo/fixtures/files');
+const SAVED = '/external/Download';
+
+/** Stands in for the OS share sheet: the Web Share API, recording what it was given. */
+async function recordShares(session: AppSession): Promise<void> {
+  await session.context.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { sharedItems: shared });
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) =>
+        void shared.push({
+          text: data.text,
+          title: data.title,
+          files: (data.files ?? []).map((f) => ({ name: f.name, size: f.size, type: f.type })),
+        }),
+    });
+  });
+}
+
+const sharedItems = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems);
+
+const tasks = (page: Page, sql: string, params: string[] = []) =>
+  page.evaluate(([q, p]) => velmora.downloadManager.loadTasksWithRawQuery(q, p), [
+    sql,
+    params,
+  ] as const) as Promise<TaskRow[]>;
+
+async function download(page: Page, request: EnqueueRequest): Promise<string> {
+  const taskId = await page.evaluate((r) => velmora.downloadManager.enqueue(r), request);
+  if (!taskId) throw new Error('not enqueued');
+  await expect
+    .poll(() => tasks(page, 'SELECT status FROM task WHERE task_id = ?', [taskId]), { timeout: 20_000 })
+    .toEqual([expect.objectContaining({ status: 3 })]);
+  return taskId;
+}
+
+const media = (server: string, path: string, fileName: string, title: string): EnqueueRequest => ({
+  url: `${server}${path}`,
+  savedDir: SAVED,
+  fileName,
+  headers: { thumbnail: `${server}/files/thumbs/1.jpg`, fileName: title },
+  showNotification: true,
+  openFileFromNotification: true,
+});
+
+async function withApp(run: (s: AppSession) => Promise<void>, viewport: Viewport = PHONE) {
+  const session = await openApp(browser, { viewport, waitForHome: false });
+  try {
+    await recordShares(session);
+    await session.page.reload();
+    await session.page.getByTestId('home').waitFor();
+    await run(session);
+    expect(session.pageErrors).toEqual([]);
+  } finally {
+    await session.close();
+  }
+}
+
+async function openDownloads(page: Page) {
+  await goTo(page, '/download');
+  await page.getByTestId('download').waitFor();
+}
+
+const titles = (page: Page, tab: string) =>
+  page.getByRole('tabpanel', { name: tab }).locator('.vm-download-title').allInnerTexts();
+
+describe('the Downloads screen', () => {
+  it('says "Data not Available" in both tabs when nothing is downloaded', async () => {
+    await withApp(async ({ page }) => {
+      await openDownloads(page);
+      await expect(page.getByRole('tabpanel', { name: 'Video' }).innerText()).resolves.toBe(
+        'Data not Available',
+      );
+      await page.getByRole('tab', { name: 'Audio' }).click();
+      await expect(page.getByRole('tab', { name: 'Audio' }).getAttribute('aria-selected')).resolves.toBe(
+        'true',
+      );
+      await expect(page.getByRole('tabpanel', { name: 'Audio' }).innerText()).resolves.toBe(
+        'Data not Available',
+      );
+    });
+  });
+
+  it('lists finished downloads in their tab, newest first, and keeps them across a reload', async () => {
+    await withApp(async ({ page, server }) => {
+      await download(page, media(server.url, '/files/audio/1.mp3', '11.mp3', 'First talk'));
+      await download(page, media(server.url, '/files/video/1.mp4', '12.mp4', 'A video'));
+      await download(page, media(server.url, '/files/audio/2.mp3', '13.mp3', 'Second talk'));
+      expect(await page.evaluate(() => velmora.files.size('/external/Download/11.mp3'))).toBe(
+        statSync(join(FIXTURES, 'audio/1.mp3')).size,
+      );
+      await openDownloads(page);
+      await expect.poll(() => titles(page, 'Video')).toEqual(['A video']);
+      await expect.poll(() => titles(page, 'Audio')).toEqual(['Second talk', 'First talk']);
+
+      // The database and the files are still there after a reload; each start adds one warm-up task.
+      await page.reload();
+      await page.getByTestId('home').waitFor();
+      await openDownloads(page);
+      await expect.poll(() => titles(page, 'Audio')).toEqual(['Second talk', 'First talk']);
+      const warmUps = await tasks(
+        page,
+        "SELECT * FROM task WHERE url LIKE '%/download/media-images/58174.jpg'",
+      );
+      expect(warmUps).toHaveLength(2);
+    });
+  });
+
+  it('opens, shares and deletes an entry', async () => {
+    await withApp(async ({ page, server, context }) => {
+      await download(page, media(server.url, '/files/audio/1.mp3', '21.mp3', "Talk of 'Light'"));
+      await openDownloads(page);
+      await page.getByRole('tab', { name: 'Audio' }).click();
+      const panel = page.getByRole('tabpanel', { name: 'Audio' });
+
+      // On a phone the download manager hands the file to a new window, as audio, never as a page.
+      const opened = context.waitForEvent('page');
+      await panel.getByRole('button', { name: "Talk of 'Light'" }).click();
+      const viewer = await opened;
+      expect(viewer.url()).toMatch(/^blob:/);
+      await viewer.close();
+
+      await panel.getByRole('button', { name: 'Share' }).click();
+      await expect
+        .poll(() => sharedItems(page))
+        .toEqual([
+          {
+            text: "Talk of 'Light'",
+            files: [
+              { name: '21.mp3', size: statSync(join(FIXTURES, 'audio/1.mp3')).size, type: 'audio/mpeg' },
+            ],
+          },
+        ]);
+
+      await panel.getByRole('button', { name: 'Delete' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Delete Media' });
+      await expect(dialog.innerText()).resolves.toContain('Do you Want to Delete this Media ?');
+      await dialog.getByRole('button', { name: 'NO' }).click();
+      await expect(titles(page, 'Audio')).resolves.toEqual(["Talk of 'Light'"]);
+      await panel.getByRole('button', { name: 'Delete' }).click();
+      await dialog.getByRole('button', { name: 'YES' }).click();
+      await page.getByText('Media Delete Successfully').waitFor();
+      await panel.getByText('Data not Available').waitFor();
+      expect(await page.evaluate(() => velmora.files.exists('/external/Download/21.mp3'))).toBe(false);
+      expect(await tasks(page, "SELECT * FROM task WHERE file_name = '21.mp3'")).toEqual([]);
+    });
+  });
+
+  it('on a tablet opens the file itself', async () => {
+    await withApp(async ({ page, server, context }) => {
+      await download(page, media(server.url, '/files/video/1.mp4', '31.mp4', 'Tablet video'));
+      await openDownloads(page);
+      const opened = context.waitForEvent('page');
+      await page.getByRole('button', { name: 'Tablet video' }).click();
+      expect((await opened).url()).toMatch(/^blob:/);
+    }, TABLET);
+  });
+
+  it('shows a slow download in the progress tray, which cancels it', async () => {
+    await withApp(async ({ page, server }) => {
+      const taskId = await page.evaluate(
+        (r) => velmora.downloadManager.enqueue(r),
+        media(server.url, '/files/slow/trickle.mp3', '41.mp3', 'Slow evening talk'),
+      );
+      const tray = page.getByRole('region', { name: 'Downloads in progress' });
+      await tray.getByText('Slow evening talk').waitFor();
+      await expect.poll(async () => /\d+%/.test(await tray.innerText())).toBe(true);
+      await tray.getByRole('button', { name: 'Cancel download' }).click();
+      await expect
+        .poll(
+          async () => (await tasks(page, 'SELECT * FROM task WHERE task_id = ?', [taskId ?? '']))[0]?.status,
+        )
+        .toBe(5);
+      await tray.getByText('Slow evening talk').waitFor({ state: 'detached' });
+      await openDownloads(page);
+      expect(await titles(page, 'Audio')).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,34 @@
+// Entry points the download manager runs on its own context (the download worker in the browser).
+// They share no objects with the screens: they reach them through the task table and a named port.
+import { markTaskComplete } from './dao/download_dao';
+import { DownloadStatus } from './model/download_entry';
+import { defineDownloadCallback } from './platform/download_manager';
+import { lookupPortByName } from './platform/ports';
+import { debugLog } from './utils/log';
+
+export const DOWNLOAD_CALLBACK = 'downloadCallback';
+export const DOWNLOADER_SEND_PORT = 'downloader_send_port';
+
+/** Marks the finished task complete, so the table says so before any screen hears of it. */
+export async function updateDownloadStatusInDB(taskId: string): Promise<void> {
+  await markTaskComplete(taskId);
+  debugLog(`Download status updated for taskId: ${taskId}`);
+}
+
+export async function downloadCallback(id: string, status: number, progress: number): Promise<void> {
+  debugLog(`Download callback triggered: id=${id}, status=${status}, progress=${progress}`);
+  const port = lookupPortByName(DOWNLOADER_SEND_PORT);
+  if (status === DownloadStatus.complete) {
+    debugLog('Download Completed. Updating DB...');
+    try {
+      await updateDownloadStatusInDB(id);
+      debugLog('DB Updated Successfully');
+    } catch (error) {
+      debugLog(`Failed to update DB: ${String(error)}`);
+    }
+  }
+  if (port === null) debugLog('SendPort not found');
+  else port.send([id, status, progress]);
+}
+
+defineDownloadCallback(DOWNLOAD_CALLBACK, downloadCallback);

@@ -1,0 +1,27 @@
+import { files } from '../files';
+import type { FileOpener } from './index';
+import { openTypeOf } from './open_type';
+
+/** Shows a file in a new window through an object URL of a type that cannot run as a page. */
+export function openBlobInNewWindow(file: Blob, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([file], { type: mimeType }));
+  window.open(url, '_blank', 'noopener');
+  // The new window has loaded it by then; keep memory from piling up.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export function webFileOpener(): FileOpener {
+  return {
+    async openFile(path) {
+      try {
+        if (!(await files.get().exists(path)))
+          return { type: 'fileNotFound', message: `File does not exist: ${path}` };
+        const type = openTypeOf(path);
+        openBlobInNewWindow(await files.get().readBlob(path, type), type);
+        return { type: 'done', message: 'done' };
+      } catch (error) {
+        return { type: 'error', message: String(error) };
+      }
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../demo/server';
+import { configureSettings } from './config/settings';
+import { registry } from './framework/registry';
+import { navigator } from './framework/navigator';
+import { DownloadViewController } from './controller/download_view_controller';
+import { HomeViewController } from './controller/home_view_controller';
+import { installNodePlatform } from './platform/node_platform';
+import { startServices } from './start_up';
+
+let server: DemoServer;
+let root: string;
+const started: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  configureSettings({ catalogueHost: server.url, staticHost: server.url, feedHost: server.url });
+});
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'velmora-start-'));
+});
+afterEach(async () => {
+  for (const m of started.splice(0)) await m.close();
+  registry.reset();
+  rmSync(root, { recursive: true, force: true });
+});
+afterAll(() => server.close());
+
+/** One start of the app on the same data root, as after a relaunch. */
+async function start(externalStorageDirectory?: string | null) {
+  const twins = installNodePlatform({
+    dataRoot: root,
+    keyValueFile: join(root, 'box.json'),
+    externalStorageDirectory,
+  });
+  started.push(twins.downloadManager!);
+  await startServices();
+  return twins;
+}
+
+const warmUps = async (twins: Awaited<ReturnType<typeof start>>) =>
+  (await twins.downloadManager!.loadTasksWithRawQuery('SELECT * FROM task WHERE url LIKE ?', [
+    '%/58174.jpg',
+  ])) ?? [];
+
+describe('start-up', () => {
+  it('creates the downloads directory, adds one warm-up task per start, registers the Downloads controller', async () => {
+    const first = await start();
+    expect(existsSync(join(root, 'external', 'downloads'))).toBe(true);
+    expect(await warmUps(first)).toHaveLength(1);
+    expect(registry.isRegistered(DownloadViewController)).toBe(true);
+    expect(first.orientation.locked).toBe(true);
+    await started.pop()!.close();
+    registry.reset();
+
+    // A second start finds the directory in place.
+    const second = await start();
+    const rows = await warmUps(second);
+    expect(rows).toHaveLength(2);
+    expect(rows.every((r) => r.savedDir === join(root, 'external', 'downloads') && !r.showNotification)).toBe(
+      true,
+    );
+  });
+
+  it('the warm-up download finishes into the downloads directory; the Downloads lists never show it', async () => {
+    const twins = await start();
+    await expect
+      .poll(async () => (await warmUps(twins)).every((r) => r.status === 3), { timeout: 10_000 })
+      .toBe(true);
+    expect(existsSync(join(root, 'external', 'downloads', '58174.jpg'))).toBe(true);
+    const c = registry.find(DownloadViewController);
+    await c.getDownloadData();
+    expect([c.videoDownloads, c.audioDownloads]).toEqual([[], []]);
+  });
+
+  it('without external storage the app still starts, with no warm-up download', async () => {
+    const twins = await start(null);
+    expect(registry.isRegistered(DownloadViewController)).toBe(true);
+    const rows =
+      (await twins.downloadManager!.loadTasksWithRawQuery('SELECT * FROM task WHERE saved_dir IS NULL')) ??
+      [];
+    expect(rows).toEqual([]);
+  });
+
+  it('the home controller removes the Downloads controller start-up registered', async () => {
+    await start();
+    navigator.setRoutes([{ name: '/home', screen: () => null }]);
+    navigator.start('/home');
+    registry.put(HomeViewController, () => new HomeViewController());
+    expect(registry.isRegistered(DownloadViewController)).toBe(false);
+  });
+});

@@ -1,0 +1,147 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { CachedNetworkImage } from '../framework/cached_network_image';
+import { useController } from '../framework/route_context';
+import { Scaffold } from '../framework/scaffold';
+import { screenSize } from '../framework/screen';
+import { DownloadViewController, entryImage, entryTitle } from '../controller/download_view_controller';
+import type { DownloadEntry } from '../model/download_entry';
+import { assets } from '../utils/constant';
+import { myAlert, myAppBar } from '../utils/widget';
+
+const TABS = ['Video', 'Audio'] as const;
+
+export const Download = observer(function Download() {
+  const controller = useController(DownloadViewController, () => new DownloadViewController());
+  return (
+    <Scaffold background={assets.bg} testId="download">
+      {myAppBar('DOWNLOADS', false, () => {})}
+      <TabBar controller={controller} />
+      <TabPages controller={controller} />
+    </Scaffold>
+  );
+});
+
+const TabBar = observer(function TabBar({ controller }: { controller: DownloadViewController }) {
+  return (
+    <div className="vm-tabs" role="tablist">
+      {TABS.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          aria-selected={controller.selectedTab === index}
+          className={`vm-tab${controller.selectedTab === index ? ' vm-tab-selected' : ''}`}
+          style={{ width: screenSize.width / 4 }}
+          onClick={() => controller.tabController.animateTo(index)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** The two pages side by side; a swipe snaps to one and selects its tab, a tab scrolls to its page. */
+const TabPages = observer(function TabPages({ controller }: { controller: DownloadViewController }) {
+  const pager = useRef<HTMLDivElement>(null);
+  const selected = controller.selectedTab;
+  useEffect(() => {
+    const el = pager.current;
+    if (el && Math.round(el.scrollLeft / el.clientWidth) !== selected) {
+      el.scrollTo({ left: selected * el.clientWidth, behavior: 'smooth' });
+    }
+  }, [selected]);
+  return (
+    <div
+      className="vm-pager"
+      ref={pager}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        const page = Math.round(el.scrollLeft / el.clientWidth);
+        if (Math.abs(el.scrollLeft - page * el.clientWidth) < 2) controller.tabController.animateTo(page);
+      }}
+    >
+      <DownloadList label="Video" entries={controller.videoDownloads} controller={controller} />
+      <DownloadList label="Audio" entries={controller.audioDownloads} controller={controller} />
+    </div>
+  );
+});
+
+const DownloadList = observer(function DownloadList({
+  label,
+  entries,
+  controller,
+}: {
+  label: string;
+  entries: readonly DownloadEntry[];
+  controller: DownloadViewController;
+}) {
+  return (
+    <section className="vm-pager-page" role="tabpanel" aria-label={label}>
+      {entries.length === 0 ? (
+        <div className="vm-empty vm-empty-large">Data not Available</div>
+      ) : (
+        <div className="vm-scroll">
+          {entries.map((entry) => (
+            <DownloadItem key={entry.taskId} entry={entry} controller={controller} />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+});
+
+const DownloadItem = observer(function DownloadItem({
+  entry,
+  controller,
+}: {
+  entry: DownloadEntry;
+  controller: DownloadViewController;
+}) {
+  const w = screenSize.width;
+  const icon = screenSize.isTablet ? 36 : 24;
+  const title = entryTitle(entry);
+  return (
+    <article className="vm-download">
+      <button
+        type="button"
+        className="vm-download-open"
+        aria-label={title}
+        onClick={() => controller.openEntry(entry)}
+      >
+        <CachedNetworkImage
+          url={entryImage(entry)}
+          placeholder={assets.introNew}
+          className="vm-row-picture"
+          style={{ width: w / 2.5, height: w / 4.5 }}
+        />
+        <span className="vm-download-title">{title}</span>
+      </button>
+      <div className="vm-download-actions">
+        <button
+          type="button"
+          className="vm-download-delete"
+          onClick={() =>
+            myAlert(
+              'Delete Media',
+              'Do you Want to Delete this Media ?',
+              () => void controller.delete(entry.taskId),
+            )
+          }
+        >
+          <img src="/assets/media/delete_new.png" alt="" width={icon} height={icon} />
+          Delete
+        </button>
+        <button
+          type="button"
+          className="vm-download-share"
+          aria-label="Share"
+          onClick={() => controller.share(entry.url)}
+        >
+          <img src="/assets/images/share_new.png" alt="" width={icon} height={icon} />
+        </button>
+      </div>
+    </article>
+  );
+});
