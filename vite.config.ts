@@ -26,13 +26,15 @@ export default defineConfig({
         ],
       },
       workbox: {
+        importScripts: ['/sw_notifications.js'],
         globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'assets/**/*.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         runtimeCaching: [
           {
-            // Catalogue artwork and thumbnails: show the last picture when offline.
-            urlPattern: ({ request, sameOrigin }) => request.destination === 'image' && !sameOrigin,
+            // Catalogue artwork and thumbnails (not the app's own assets): the last picture shows offline.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && !url.pathname.startsWith('/assets/'),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'images', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
           },

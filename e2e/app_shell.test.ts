@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { currentRoute, goTo, launchChromium, openApp, PHONE, TABLET, type AppSession } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentRoute, goTo, chromiumForFile, PHONE, TABLET } from './helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withApp(run: (s: AppSession) => Promise<void>, options: Parameters<typeof openApp>[1] = {}) {
-  const session = await openApp(browser, options);
-  try {
-    await run(session);
-    expect(session.pageErrors).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
+const { withApp } = chromiumForFile();
 
 const activeCard = (page: Page) => page.locator('.swiper-slide-active button').getAttribute('aria-label');
 
@@ -209,6 +193,21 @@ describe('information screens', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
     });
+  });
+});
+
+describe('installed app', () => {
+  it('starts offline after a first visit, from the service worker', async () => {
+    await withApp(
+      async ({ page, context }) => {
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        await context.setOffline(true);
+        await page.reload();
+        await page.getByTestId('home').waitFor();
+        await context.setOffline(false);
+      },
+      { serviceWorkers: 'allow' },
+    );
   });
 });
 

@@ -1,24 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { currentRoute, launchChromium, openApp, PHONE, TABLET, type AppSession } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentRoute, chromiumForFile, PHONE, TABLET } from './helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function withApp(run: (s: AppSession) => Promise<void>, options: Parameters<typeof openApp>[1] = {}) {
-  const session = await openApp(browser, options);
-  try {
-    await run(session);
-    expect(session.pageErrors).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
+const { withApp } = chromiumForFile();
 
 const E1 = '/medialibraryservice/category/app/15';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();

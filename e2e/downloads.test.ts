@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { DownloadManager, EnqueueRequest, TaskRow } from '../src/platform/download_manager/index';
 import type { Files } from '../src/platform/files/index';
-import { goTo, launchChromium, openApp, PHONE, TABLET, type AppSession, type Viewport } from './helpers';
+import { chromiumForFile, goTo, TABLET, type AppSession } from './helpers';
 
 declare const velmora: { downloadManager: DownloadManager; files: Files };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const FIXTURES = join(import.meta.dirname, '../demo/fixtures/files');
 const SAVED = '/external/Download';
@@ -63,18 +55,7 @@ const media = (server: string, path: string, fileName: string, title: string): E
   openFileFromNotification: true,
 });
 
-async function withApp(run: (s: AppSession) => Promise<void>, viewport: Viewport = PHONE) {
-  const session = await openApp(browser, { viewport, waitForHome: false });
-  try {
-    await recordShares(session);
-    await session.page.reload();
-    await session.page.getByTestId('home').waitFor();
-    await run(session);
-    expect(session.pageErrors).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
+const { withApp } = chromiumForFile(recordShares);
 
 async function openDownloads(page: Page) {
   await goTo(page, '/download');
@@ -167,13 +148,16 @@ describe('the Downloads screen', () => {
   });
 
   it('on a tablet opens the file itself', async () => {
-    await withApp(async ({ page, server, context }) => {
-      await download(page, media(server.url, '/files/video/1.mp4', '31.mp4', 'Tablet video'));
-      await openDownloads(page);
-      const opened = context.waitForEvent('page');
-      await page.getByRole('button', { name: 'Tablet video' }).click();
-      expect((await opened).url()).toMatch(/^blob:/);
-    }, TABLET);
+    await withApp(
+      async ({ page, server, context }) => {
+        await download(page, media(server.url, '/files/video/1.mp4', '31.mp4', 'Tablet video'));
+        await openDownloads(page);
+        const opened = context.waitForEvent('page');
+        await page.getByRole('button', { name: 'Tablet video' }).click();
+        expect((await opened).url()).toMatch(/^blob:/);
+      },
+      { viewport: TABLET },
+    );
   });
 
   it('shows a slow download in the progress tray, which cancels it', async () => {

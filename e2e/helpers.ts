@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../demo/server';
 
@@ -36,7 +37,13 @@ export interface AppSession {
 /** Starts a demo server with the built app, opens it in a fresh context and waits for the home screen. */
 export async function openApp(
   browser: Browser,
-  options: { viewport?: Viewport; path?: string; server?: DemoServer; waitForHome?: boolean } = {},
+  options: {
+    viewport?: Viewport;
+    path?: string;
+    server?: DemoServer;
+    waitForHome?: boolean;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppSession> {
   const server = options.server ?? (await startDemoServer({ distDir: 'dist' }));
   const viewport = options.viewport ?? PHONE;
@@ -45,7 +52,8 @@ export async function openApp(
     hasTouch: true,
     isMobile: viewport.width < 600,
     deviceScaleFactor: 1,
-    serviceWorkers: 'block',
+    // Most tests want every request to reach the demo server; the offline test lets the worker in.
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -85,4 +93,40 @@ export async function goTo(page: Page, route: string, argument?: unknown): Promi
     },
     [route, argument] as const,
   );
+}
+
+export type OpenOptions = Parameters<typeof openApp>[1];
+
+/**
+ * One Chromium for the test file; `withApp` opens the app in a fresh context for one test and fails
+ * it on any uncaught error or unhandled rejection in the page.
+ */
+export function chromiumForFile(prepare?: (session: AppSession) => Promise<void>) {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async withApp(run: (session: AppSession) => Promise<void>, options: OpenOptions = {}): Promise<void> {
+      if (!browser) throw new Error('Chromium is not running');
+      const session = await openApp(browser, {
+        ...options,
+        waitForHome: prepare ? false : options.waitForHome,
+      });
+      try {
+        if (prepare) {
+          await prepare(session);
+          await session.page.reload();
+          await session.page.getByTestId('home').waitFor();
+        }
+        await run(session);
+        expect(session.pageErrors).toEqual([]);
+      } finally {
+        await session.close();
+      }
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     velmora: { navigator, registry, box, downloadManager: downloadManager.get(), files: files.get() },
   });
   createRoot(root).render(<MyApp />);
+  // The offline shell and picture cache; the app works without it.
+  registerSW({ immediate: true });
 }
 
 main().catch((error: unknown) => {

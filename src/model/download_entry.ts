@@ -1,3 +1,5 @@
+import type { TaskRow } from '../platform/download_manager';
+
 /** The `status` codes of the download manager's task table. */
 export const DownloadStatus = {
   undefined: 0,
@@ -13,17 +15,18 @@ export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 /** The fields of one task row, as the download manager hands them out. */
-export interface DownloadRowFields {
-  taskId: string;
-  status: number;
-  progress: number;
-  url: string;
-  fileName: string | null;
-  savedDir: string;
-  headers: string | null;
-  timeCreated: number;
-  allowCellular: boolean | null;
-}
+export type DownloadRowFields = Pick<
+  TaskRow,
+  | 'taskId'
+  | 'status'
+  | 'progress'
+  | 'url'
+  | 'fileName'
+  | 'savedDir'
+  | 'headers'
+  | 'timeCreated'
+  | 'allowCellular'
+>;
 
 /** One row of the task table. A fresh entry per row per query; nothing keeps them. */
 export class DownloadEntry {

@@ -1,14 +1,14 @@
-import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
-import { myAppBar } from '../utils/widget';
+import { PicturePage } from './picture_page';
 
 export function AboutUs() {
   return (
-    <Scaffold background={assets.bg} testId="about">
-      {myAppBar('ABOUT US', false, () => {})}
-      <div className="vm-scroll vm-about">
-        <img src={assets.about} alt="About Velmora" />
-      </div>
-    </Scaffold>
+    <PicturePage
+      title="ABOUT US"
+      picture={assets.about}
+      alt="About Velmora"
+      className="vm-about"
+      testId="about"
+    />
   );
 }

@@ -1,14 +1,14 @@
-import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
-import { myAppBar } from '../utils/widget';
+import { PicturePage } from './picture_page';
 
 export function Introduction() {
   return (
-    <Scaffold background={assets.bg} testId="introduction">
-      {myAppBar('INTRODUCTION', false, () => {})}
-      <div className="vm-scroll vm-intro">
-        <img src={assets.introduction} alt="Introduction of Velmora" />
-      </div>
-    </Scaffold>
+    <PicturePage
+      title="INTRODUCTION"
+      picture={assets.introduction}
+      alt="Introduction of Velmora"
+      className="vm-intro"
+      testId="introduction"
+    />
   );
 }

@@ -12,16 +12,16 @@ export interface DownloadTray {
 
 const STYLE = `
 .vdl-tray{position:fixed;left:8px;right:8px;bottom:calc(8px + env(safe-area-inset-bottom,0px));z-index:2147483000;
- display:flex;flex-direction:column;gap:6px;font:14px/1.3 system-ui,sans-serif;pointer-events:none}
+ display:flex;flex-direction:column;gap:6px;font:14px/1.3 'RRegular',system-ui,sans-serif;pointer-events:none}
 .vdl-item{pointer-events:auto;display:grid;grid-template-columns:1fr auto;gap:4px 10px;align-items:center;
- background:#0d2350;color:#fff;border:1px solid #2f5aa8;border-radius:10px;padding:8px 10px;box-shadow:0 4px 14px #0008}
+ background:#12314b;color:#fff;border:1px solid #d4af3766;border-radius:10px;padding:8px 10px;box-shadow:0 4px 14px #0008}
 .vdl-title{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-weight:600}
 .vdl-bar{grid-column:1;height:6px;border-radius:3px;background:#ffffff30;overflow:hidden}
-.vdl-fill{height:100%;background:#6fa8ff;width:0;transition:width .2s}
+.vdl-fill{height:100%;background:#d4af37;width:0;transition:width .2s}
 .vdl-pct{grid-column:1;font-size:12px;opacity:.85}
 .vdl-cancel{grid-row:1/span 3;grid-column:2;min-width:44px;min-height:44px;border:0;border-radius:22px;
  background:#ffffff1f;color:#fff;font-size:20px;cursor:pointer}
-.vdl-cancel:focus-visible{outline:2px solid #6fa8ff}`;
+.vdl-cancel:focus-visible{outline:2px solid #d4af37}`;
 
 export function titleOf(task: TaskRow): string {
   try {
