@@ -136,6 +136,9 @@ describe('the Downloads screen', () => {
       await panel.getByRole('button', { name: 'Delete' }).click();
       const dialog = page.getByRole('alertdialog', { name: 'Delete Media' });
       await expect(dialog.innerText()).resolves.toContain('Do you Want to Delete this Media ?');
+      // A tap beside the confirmation does not close it.
+      await page.mouse.click(10, 10);
+      await expect(dialog.count()).resolves.toBe(1);
       await dialog.getByRole('button', { name: 'NO' }).click();
       await expect(titles(page, 'Audio')).resolves.toEqual(["Talk of 'Light'"]);
       await panel.getByRole('button', { name: 'Delete' }).click();
@@ -178,6 +181,21 @@ describe('the Downloads screen', () => {
       await tray.getByText('Slow evening talk').waitFor({ state: 'detached' });
       await openDownloads(page);
       expect(await titles(page, 'Audio')).toEqual([]);
+    });
+  });
+
+  it('a second tab of the app says the app is open elsewhere instead of failing', async () => {
+    await withApp(async ({ context, server }) => {
+      const second = await context.newPage();
+      const errors: string[] = [];
+      second.on('pageerror', (error) => errors.push(error.message));
+      await second.goto(server.url);
+      await second
+        .getByRole('alert')
+        .getByText('Velmora is open in another tab')
+        .waitFor({ timeout: 15_000 });
+      expect(errors).toEqual([]);
+      await second.close();
     });
   });
 });

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   } catch (error) {
     // The download database can be open in one tab only; this one says so instead of failing.
     if (error instanceof DownloadManagerBusyError) {
-      createRoot(root).render(<OpenElsewhere message={error.message} />);
+      createRoot(root).render(<OpenElsewhere />);
       return;
     }
     throw error;
