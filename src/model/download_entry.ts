@@ -1,16 +1,8 @@
-import type { TaskRow } from '../platform/download_manager';
+import { TaskStatus, type TaskRow, type TaskStatusCode } from '../platform/download_manager';
 
-/** The `status` codes of the download manager's task table. */
-export const DownloadStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
-export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+/** The `status` codes of the download manager's task table, by the names the system uses. */
+export const DownloadStatus = TaskStatus;
+export type DownloadStatus = TaskStatusCode;
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 

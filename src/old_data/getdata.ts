@@ -1,3 +1,4 @@
+import { TASKS_DATABASE_NAME } from '../platform/download_manager/index';
 import { keyValueStore } from '../platform/key_value/index';
 import { paths } from '../platform/paths/index';
 import { sqlite, type Database } from '../platform/sqlite/index';
@@ -7,7 +8,6 @@ import { debugLog } from '../utils/log';
 
 export const FIRST_TIME_KEY = 'firstTime';
 export const LEGACY_DATABASE_NAME = 'velmora';
-export const TASKS_DATABASE_NAME = 'download_tasks.db';
 export const SELECT_LEGACY_MEDIA = 'select * from table_media';
 export const IMPORTED_TASK_ID_PREFIX = 'com.orvana.velmora.download.task.23346.1671512606.';
 export const IMPORTED_TIME_CREATED = 1671512606381;
