@@ -198,4 +198,31 @@ describe('the Downloads screen', () => {
       await second.close();
     });
   });
+
+  it('a download cut off by a reload is taken up again when the app starts, and finishes', async () => {
+    await withApp(async ({ page, server }) => {
+      const taskId = await page.evaluate(
+        (r) => velmora.downloadManager.enqueue(r),
+        media(server.url, '/files/slow/trickle.mp3', '51.mp3', 'Interrupted talk'),
+      );
+      await expect
+        .poll(
+          async () =>
+            (await tasks(page, 'SELECT progress FROM task WHERE task_id = ?', [taskId ?? '']))[0]?.progress,
+        )
+        .toBeGreaterThan(0);
+      await page.reload();
+      await page.getByTestId('home').waitFor();
+      await expect
+        .poll(
+          async () =>
+            (await tasks(page, 'SELECT status FROM task WHERE task_id = ?', [taskId ?? '']))[0]?.status,
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(3);
+      expect(await page.evaluate(() => velmora.files.size('/external/Download/51.mp3'))).toBe(2 << 20);
+    });
+  });
 });
