@@ -24,7 +24,7 @@ export class ScreenSize {
   }
 
   get isTablet(): boolean {
-    return Math.min(this.width, this.height) >= TABLET_SHORTEST_SIDE;
+    return isTabletSize(this.width, this.height);
   }
 
   /** A length of the design scaled to the window's width. */
@@ -45,6 +45,7 @@ export class ScreenSize {
 
 export const screenSize = new ScreenSize();
 
+/** A device is a tablet when the shorter side of its window is at least 600 logical pixels. */
 export function isTabletSize(width: number, height: number): boolean {
   return Math.min(width, height) >= TABLET_SHORTEST_SIDE;
 }
