@@ -6,7 +6,14 @@ import type { DownloadManager, EnqueueRequest, TaskRow } from '../src/platform/d
 import type { Files } from '../src/platform/files/index';
 import { chromiumForFile, goTo, TABLET, type AppSession } from './helpers';
 
-declare const velmora: { downloadManager: DownloadManager; files: Files };
+declare const velmora: {
+  downloadManager: DownloadManager;
+  files: Files;
+  ports: {
+    ReceivePort: new () => { sendPort: unknown; listen(cb: (m: unknown) => void): void };
+    registerPortWithName(port: unknown, name: string): boolean;
+  };
+};
 
 const FIXTURES = join(import.meta.dirname, '../demo/fixtures/files');
 const SAVED = '/external/Download';
@@ -223,6 +230,26 @@ describe('the Downloads screen', () => {
         )
         .toBe(3);
       expect(await page.evaluate(() => velmora.files.size('/external/Download/51.mp3'))).toBe(2 << 20);
+    });
+  });
+
+  it("the app's download callback runs in the worker, marks the task and reaches the page's port", async () => {
+    await withApp(async ({ page, server }) => {
+      await page.evaluate(() => {
+        const port = new velmora.ports.ReceivePort();
+        const heard: unknown[] = [];
+        Object.assign(window, { heard });
+        port.listen((message) => heard.push(message));
+        velmora.ports.registerPortWithName(port.sendPort, 'downloader_send_port');
+        velmora.downloadManager.registerCallback('downloadCallback', 10);
+      });
+      const taskId = await page.evaluate(
+        (r) => velmora.downloadManager.enqueue(r),
+        media(server.url, '/files/audio/2.mp3', '61.mp3', 'Heard talk'),
+      );
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard.at(-1)))
+        .toEqual([taskId, 3, 100]);
     });
   });
 });

@@ -4,6 +4,7 @@ import { navigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
 import { files } from './platform/files';
+import { ReceivePort, registerPortWithName } from './platform/ports';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { MyApp, startApp } from './my_app';
@@ -28,7 +29,14 @@ async function main(): Promise<void> {
   startApp();
   // A handle for the browser's console and the screen tests.
   Object.assign(globalThis, {
-    velmora: { navigator, registry, box, downloadManager: downloadManager.get(), files: files.get() },
+    velmora: {
+      navigator,
+      registry,
+      box,
+      downloadManager: downloadManager.get(),
+      files: files.get(),
+      ports: { ReceivePort, registerPortWithName },
+    },
   });
   createRoot(root).render(<MyApp />);
   // The offline shell and picture cache; the app works without it.
