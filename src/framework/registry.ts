@@ -56,10 +56,6 @@ export class ControllerRegistry {
     return this.instantiate(type, entry) as T;
   }
 
-  maybeFind<T extends Controller>(type: ControllerType<T>): T | undefined {
-    return this.isRegistered(type) ? this.find(type) : undefined;
-  }
-
   isRegistered(type: ControllerType<Controller>): boolean {
     return this.entries.has(type);
   }

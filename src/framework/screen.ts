@@ -27,11 +27,6 @@ export class ScreenSize {
     return isTabletSize(this.width, this.height);
   }
 
-  /** A length of the design scaled to the window's width. */
-  w(value: number): number {
-    return (value * this.width) / DESIGN_WIDTH;
-  }
-
   /** A length of the design scaled to the window's height. */
   h(value: number): number {
     return (value * this.height) / DESIGN_HEIGHT;

@@ -11,8 +11,3 @@ export function after(ms: number, run: () => void): Cancelable {
   const handle = setTimeout(run, ms);
   return { cancel: () => clearTimeout(handle) };
 }
-
-export function every(ms: number, run: () => void): Cancelable {
-  const handle = setInterval(run, ms);
-  return { cancel: () => clearInterval(handle) };
-}

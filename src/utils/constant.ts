@@ -1,12 +1,7 @@
 /** The app's dark blue (0xFF12314B): progress indicators, the side menu, buttons and bars. */
 export const blueColor = '#12314B';
 
-/** The grey of the shared dialogs (0xFF212121). */
-export const dialogGrey = '#212121';
-
 export const appTitle = 'Velmora';
-
-export const fontFamily = 'RRegular';
 
 /** Asset paths shared by several screens. */
 export const assets = {
