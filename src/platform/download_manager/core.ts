@@ -42,6 +42,8 @@ export interface TaskDatabase {
 
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /** Writes the chunks in order as one write, when the writer can (saves joining them first). */
+  writeMany?(chunks: readonly Uint8Array[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,11 +58,62 @@ export interface TransferFiles {
   exists(path: string): Promise<boolean>;
 }
 
+/** One HTTP answer, as a transfer reads it. */
+export interface TransferResponse {
+  readonly status: number;
+  /** A response header by name (any case), null when absent. */
+  header(name: string): string | null;
+  /** The body, once; it throws when the connection drops or the request is aborted. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Lets go of a body that will not be read. */
+  discard(): Promise<void>;
+}
+
+/** Makes one GET (following redirects); aborting `signal` stops it, body included. */
+export type Transport = (
+  url: string,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+) => Promise<TransferResponse>;
+
+/** The transport of the download worker (and the Node twin when it is given a `fetch`). */
+export function fetchTransport(fetchFn: typeof fetch = (input, init) => fetch(input, init)): Transport {
+  return async (url, headers, signal) => {
+    // no-store: a download is written to its file, not kept a second time in the HTTP cache.
+    const response = await fetchFn(url, { headers, signal, redirect: 'follow', cache: 'no-store' });
+    return {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      async *chunks() {
+        if (!response.body) return;
+        const reader = response.body.getReader();
+        let ended = false;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            yield value;
+          }
+          ended = true;
+        } finally {
+          // Left early (a failed write): the connection is not needed any more.
+          if (!ended) await reader.cancel().catch(() => undefined);
+        }
+      },
+      discard: async () => {
+        await response.body?.cancel().catch(() => undefined);
+      },
+    };
+  };
+}
+
 export interface CoreOptions {
   db: TaskDatabase;
   files: TransferFiles;
   /** Where unfinished transfers are kept; files move to their saved directory only when complete. */
   partialDirectory: string;
+  /** How requests are made; `fetch` (the given one, else the global one) when absent. */
+  transport?: Transport;
   fetch?: typeof fetch;
   /** Hook for the writer of partial files (to simulate a full disk). */
   openFileWriter?: (path: string, append: boolean) => Promise<FileWriter>;
@@ -98,18 +151,24 @@ function writeBatch(writer: FileWriter, limit = 1 << 20) {
   const start = async () => {
     await inFlight;
     if (bytes === 0) return;
-    let data = chunks[0]!;
-    if (chunks.length > 1) {
-      data = new Uint8Array(bytes);
-      let at = 0;
-      for (const chunk of chunks) {
-        data.set(chunk, at);
-        at += chunk.byteLength;
-      }
-    }
+    const taken = chunks;
     chunks = [];
-    bytes = 0;
-    inFlight = writer.write(data);
+    if (writer.writeMany && taken.length > 1) {
+      bytes = 0;
+      inFlight = writer.writeMany(taken);
+    } else {
+      let data = taken[0]!;
+      if (taken.length > 1) {
+        data = new Uint8Array(bytes);
+        let at = 0;
+        for (const chunk of taken) {
+          data.set(chunk, at);
+          at += chunk.byteLength;
+        }
+      }
+      bytes = 0;
+      inFlight = writer.write(data);
+    }
     // Surface a failed write (a full disk) at the next chunk rather than an unhandled rejection.
     inFlight.catch(() => undefined);
   };
@@ -143,11 +202,11 @@ export class DownloadCore implements DownloadManager {
   private callbackChain: Promise<void> = Promise.resolve();
   private readonly waiting: string[] = [];
   private readonly active = new Map<string, Active>();
-  private readonly fetchFn: typeof fetch;
+  private readonly transport: Transport;
   private readonly maxConcurrent: number;
 
   constructor(private readonly options: CoreOptions) {
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.transport = options.transport ?? fetchTransport(options.fetch);
     this.maxConcurrent = options.maxConcurrent ?? 3;
   }
 
@@ -323,42 +382,39 @@ export class DownloadCore implements DownloadManager {
           headers['If-Range'] = task.etag!;
         }
         armIdle();
-        // no-store: a download is written to its file, not kept a second time in the HTTP cache.
-        return this.fetchFn(task.url, {
-          headers,
-          signal: entry.abort.signal,
-          redirect: 'follow',
-          cache: 'no-store',
-        });
+        return this.transport(task.url, headers, entry.abort.signal);
       };
       let response = await request(offset);
       if (response.status === 416 && offset > 0) {
         // The partial file no longer fits the file on the server: start afresh.
-        await response.body?.cancel().catch(() => undefined);
+        await response.discard();
         await files.remove(partial);
         response = await request(0);
       }
       if (response.status !== 206) offset = 0;
-      if (!response.ok || !response.body) {
-        await response.body?.cancel().catch(() => undefined);
+      // 204 and 205 carry no body: nothing to save.
+      if (
+        response.status < 200 ||
+        response.status > 299 ||
+        response.status === 204 ||
+        response.status === 205
+      ) {
+        await response.discard();
         throw new TransferError(`HTTP ${response.status}`);
       }
-      const etag = response.headers.get('ETag');
+      const etag = response.header('ETag');
       const resumable = etag !== null && !etag.startsWith('W/');
-      const length = Number(response.headers.get('Content-Length') ?? NaN);
-      const rangeTotal = /\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '')?.[1];
+      const length = Number(response.header('Content-Length') ?? NaN);
+      const rangeTotal = /\/(\d+)\s*$/.exec(response.header('Content-Range') ?? '')?.[1];
       const total = rangeTotal ? Number(rangeTotal) : Number.isFinite(length) ? offset + length : null;
-      const mime = responseMimeType(response.headers.get('Content-Type'), task.fileName);
+      const mime = responseMimeType(response.header('Content-Type'), task.fileName);
       this.exec(UPDATE_RESPONSE, [resumable ? 1 : 0, resumable ? etag : null, mime, total, task.taskId]);
 
       writer = await (this.options.openFileWriter ?? files.openWriter)(partial, offset > 0);
       batch = writeBatch(writer);
       let received = offset;
       let percent = total ? Math.floor((received * 100) / total) : 0;
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+      for await (const value of response.chunks()) {
         armIdle();
         await batch.add(value);
         received += value.byteLength;

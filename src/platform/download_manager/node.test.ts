@@ -19,6 +19,7 @@ import {
   type NodeDownloadManager,
   type NodeDownloadManagerOptions,
 } from './node';
+import { nodeHttpTransport } from './node_transport';
 
 const FIXTURES = join(import.meta.dirname, '../../../demo/fixtures/files');
 const PORT_NAME = 'downloader_send_port';
@@ -30,10 +31,28 @@ let calls: [string, number, number][] = [];
 /** Every request the core made, with the headers it sent. */
 let sent: { url: string; headers: Record<string, string> }[] = [];
 
-const recordingFetch: typeof fetch = (input, init) => {
-  sent.push({ url: String(input), headers: { ...(init?.headers as Record<string, string>) } });
-  return fetch(input, init);
-};
+/** The Node twin's own transport, and the fetch one the download worker uses. */
+const TRANSPORTS: [string, Partial<NodeDownloadManagerOptions>][] = [
+  [
+    'node:http',
+    {
+      transport: (url, headers, signal) => {
+        sent.push({ url, headers: { ...headers } });
+        return nodeHttpTransport(url, headers, signal);
+      },
+    },
+  ],
+  [
+    'fetch',
+    {
+      fetch: (input, init) => {
+        sent.push({ url: String(input), headers: { ...(init?.headers as Record<string, string>) } });
+        return fetch(input, init);
+      },
+    },
+  ],
+];
+let transport = TRANSPORTS[0]![1];
 
 // The app's callback does this: mark a completed row, then tell the main side over the named port.
 defineDownloadCallback('test', async (taskId, status, progress) => {
@@ -49,7 +68,7 @@ defineDownloadCallback('test', async (taskId, status, progress) => {
 async function open(options: Partial<NodeDownloadManagerOptions> = {}): Promise<NodeDownloadManager> {
   const manager = nodeDownloadManager({
     databasesDirectory: join(root, 'databases'),
-    fetch: recordingFetch,
+    ...transport,
     ...options,
   });
   await manager.initialize({ debug: false, ignoreSsl: false });
@@ -125,215 +144,221 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-describe('a download', () => {
-  it('lands in the saved directory, reports each status and every tenth percent, on its own turn', async () => {
-    const manager = await open();
-    const port = new ReceivePort();
-    const messages: unknown[] = [];
-    port.listen((m) => messages.push(m));
-    registerPortWithName(port.sendPort, PORT_NAME);
-    let returned = false;
-    let returnedAtFirstCall: boolean | null = null;
-    defineDownloadCallback('watch', (id, status, progress) => {
-      returnedAtFirstCall ??= returned;
-      calls.push([id, status, progress]);
-      lookupPortByName(PORT_NAME)?.send([id, status, progress]);
-    });
-    manager.registerCallback('watch', 10);
-
-    const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
-    returned = true;
-    await until(manager, taskId, settled, 60_000);
-    await manager.whenCallbacksIdle();
-
-    expect(returnedAtFirstCall).toBe(true);
-    const statuses = calls.map(([, s]) => s);
-    expect(statuses[0]).toBe(TaskStatus.enqueued);
-    expect(statuses[1]).toBe(TaskStatus.running);
-    expect(calls.at(-1)).toEqual([taskId, TaskStatus.complete, 100]);
-    const running = calls.filter(([, s]) => s === TaskStatus.running).map(([, , p]) => p);
-    const tens = running.map((p) => Math.floor(p / 10));
-    expect(new Set(tens).size).toBe(tens.length);
-    expect(tens).toEqual([...tens].sort((a, b) => a - b));
-    expect(tens.length).toBeGreaterThanOrEqual(9);
-    expect(running.every((p) => p < 100)).toBe(true);
-
-    const path = join(saved(), '200mb.bin');
-    expect(await sha256OfFile(path)).toBe(sha256OfBigFile());
-    expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(messages).toEqual(calls);
+describe.each(TRANSPORTS)('over %s', (_name, options) => {
+  beforeEach(() => {
+    transport = options;
   });
 
-  it('keeps the row as the caller gave it and the callback can mark it through the manager', async () => {
-    const manager = await open();
-    const headers = { thumbnail: 'http://x/t.jpg', fileName: "Guru's talk" };
-    const taskId = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: '7.mp3', headers })))!;
-    const done = await until(manager, taskId, settled);
-    await manager.whenCallbacksIdle();
-    expect(done).toMatchObject({
-      status: TaskStatus.complete,
-      progress: 100,
-      url: `${server.url}/files/audio/1.mp3`,
-      fileName: '7.mp3',
-      savedDir: saved(),
-      headers: JSON.stringify(headers),
-      allowCellular: true,
-      mimeType: 'audio/mpeg',
-      resumable: true,
-      showNotification: true,
-      openFileFromNotification: true,
-    });
-    expect(sha256(readFileSync(join(saved(), '7.mp3')))).toBe(
-      sha256(readFileSync(join(FIXTURES, 'audio/1.mp3'))),
-    );
-  });
-
-  it('derives the file name from the URL when none is given', async () => {
-    const manager = await open();
-    const taskId = (await manager.enqueue(
-      request('/download/media-images/58174.jpg', { showNotification: false }),
-    ))!;
-    expect((await until(manager, taskId, settled)).fileName).toBe('58174.jpg');
-    expect(existsSync(join(saved(), '58174.jpg'))).toBe(true);
-  });
-
-  it('keeps headers that cannot go on the wire in the table but does not send them', async () => {
-    const manager = await open();
-    const headers = { fileName: 'Ñandú 日本', thumbnail: 'http://x/t.jpg', 'X-Split': 'a\r\nInjected: 1' };
-    const taskId = (await manager.enqueue(request('/files/audio/2.mp3', { headers })))!;
-    expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.complete);
-    expect(sent[0]!.headers).toEqual({ thumbnail: 'http://x/t.jpg' });
-    expect(JSON.parse((await row(manager, taskId)).headers!)).toEqual(headers);
-  });
-
-  it.each(['ftp://127.0.0.1/a.mp3', 'file:///etc/passwd', 'javascript:alert(1)', 'not a url'])(
-    'refuses %s',
-    async (url) => {
+  describe('a download', () => {
+    it('lands in the saved directory, reports each status and every tenth percent, on its own turn', async () => {
       const manager = await open();
-      expect(await manager.enqueue({ ...request('/x'), url })).toBeNull();
-      expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
-    },
-  );
+      const port = new ReceivePort();
+      const messages: unknown[] = [];
+      port.listen((m) => messages.push(m));
+      registerPortWithName(port.sendPort, PORT_NAME);
+      let returned = false;
+      let returnedAtFirstCall: boolean | null = null;
+      defineDownloadCallback('watch', (id, status, progress) => {
+        returnedAtFirstCall ??= returned;
+        calls.push([id, status, progress]);
+        lookupPortByName(PORT_NAME)?.send([id, status, progress]);
+      });
+      manager.registerCallback('watch', 10);
 
-  it.each([
-    ['a saved directory with ".."', { savedDir: '/tmp/../etc' }],
-    ['a file name with a slash', { fileName: '../evil.mp3' }],
-  ])('refuses %s', async (_name, extra) => {
-    const manager = await open();
-    expect(await manager.enqueue(request('/files/audio/1.mp3', extra))).toBeNull();
-  });
+      const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
+      returned = true;
+      await until(manager, taskId, settled, 60_000);
+      await manager.whenCallbacksIdle();
 
-  it('opens the finished file with the media type of the response', async () => {
-    const manager = await open();
-    const taskId = (await manager.enqueue(request('/files/video/2.mp4')))!;
-    await until(manager, taskId, settled);
-    expect(await manager.open(taskId)).toBe(true);
-    expect(manager.opened).toEqual([{ taskId, path: join(saved(), '2.mp4'), mimeType: 'video/mp4' }]);
-  });
-});
+      expect(returnedAtFirstCall).toBe(true);
+      const statuses = calls.map(([, s]) => s);
+      expect(statuses[0]).toBe(TaskStatus.enqueued);
+      expect(statuses[1]).toBe(TaskStatus.running);
+      expect(calls.at(-1)).toEqual([taskId, TaskStatus.complete, 100]);
+      const running = calls.filter(([, s]) => s === TaskStatus.running).map(([, , p]) => p);
+      const tens = running.map((p) => Math.floor(p / 10));
+      expect(new Set(tens).size).toBe(tens.length);
+      expect(tens).toEqual([...tens].sort((a, b) => a - b));
+      expect(tens.length).toBeGreaterThanOrEqual(9);
+      expect(running.every((p) => p < 100)).toBe(true);
 
-describe('when things go wrong', () => {
-  it('a dropped connection fails the task; retry resumes it into a byte-identical file', async () => {
-    const manager = await open();
-    server.faults.set({ match: '/files/video/1.mp4', drop: true, times: 1 });
-    const taskId = (await manager.enqueue(request('/files/video/1.mp4')))!;
-    expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
-    expect(existsSync(join(saved(), '1.mp4'))).toBe(false);
-
-    // A reset connection may take its last bytes with it; whatever reached the disk is reused.
-    const partialDir = join(root, 'databases', 'download_partial');
-    const kept = readdirSync(partialDir).reduce((n, f) => n + readFileSync(join(partialDir, f)).length, 0);
-    expect(await manager.retry(taskId)).toBe(taskId);
-    expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.complete);
-    expect(sent[1]!.headers['Range']).toBe(kept > 0 ? `bytes=${kept}-` : undefined);
-    expect(sha256(readFileSync(join(saved(), '1.mp4')))).toBe(
-      sha256(readFileSync(join(FIXTURES, 'video/1.mp4'))),
-    );
-    await manager.whenCallbacksIdle();
-    const statuses = calls.map(([, s]) => s);
-    expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual([1, 2, 4, 1, 2, 3]);
-  });
-
-  it.each([
-    ['a server error', '/files/audio/3.mp3?_status=500'],
-    ['a missing file', '/files/audio/none.mp3'],
-  ])('%s fails the task', async (_name, path) => {
-    const manager = await open();
-    const taskId = (await manager.enqueue(request(path)))!;
-    expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
-    expect(await manager.open(taskId)).toBe(false);
-  });
-
-  it('a full disk fails the task and removes the partial file', async () => {
-    let written = 0;
-    const manager = await open({
-      async openFileWriter(path, append) {
-        const writer = await nodeFileWriter(path, append);
-        return {
-          async write(chunk) {
-            if (written > 1 << 20)
-              throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-            written += chunk.byteLength;
-            await writer.write(chunk);
-          },
-          close: () => writer.close(),
-        };
-      },
+      const path = join(saved(), '200mb.bin');
+      expect(await sha256OfFile(path)).toBe(sha256OfBigFile());
+      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(messages).toEqual(calls);
     });
-    const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
-    expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
-    expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
-    expect(existsSync(join(saved(), '200mb.bin'))).toBe(false);
+
+    it('keeps the row as the caller gave it and the callback can mark it through the manager', async () => {
+      const manager = await open();
+      const headers = { thumbnail: 'http://x/t.jpg', fileName: "Guru's talk" };
+      const taskId = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: '7.mp3', headers })))!;
+      const done = await until(manager, taskId, settled);
+      await manager.whenCallbacksIdle();
+      expect(done).toMatchObject({
+        status: TaskStatus.complete,
+        progress: 100,
+        url: `${server.url}/files/audio/1.mp3`,
+        fileName: '7.mp3',
+        savedDir: saved(),
+        headers: JSON.stringify(headers),
+        allowCellular: true,
+        mimeType: 'audio/mpeg',
+        resumable: true,
+        showNotification: true,
+        openFileFromNotification: true,
+      });
+      expect(sha256(readFileSync(join(saved(), '7.mp3')))).toBe(
+        sha256(readFileSync(join(FIXTURES, 'audio/1.mp3'))),
+      );
+    });
+
+    it('derives the file name from the URL when none is given', async () => {
+      const manager = await open();
+      const taskId = (await manager.enqueue(
+        request('/download/media-images/58174.jpg', { showNotification: false }),
+      ))!;
+      expect((await until(manager, taskId, settled)).fileName).toBe('58174.jpg');
+      expect(existsSync(join(saved(), '58174.jpg'))).toBe(true);
+    });
+
+    it('keeps headers that cannot go on the wire in the table but does not send them', async () => {
+      const manager = await open();
+      const headers = { fileName: 'Ñandú 日本', thumbnail: 'http://x/t.jpg', 'X-Split': 'a\r\nInjected: 1' };
+      const taskId = (await manager.enqueue(request('/files/audio/2.mp3', { headers })))!;
+      expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.complete);
+      expect(sent[0]!.headers).toEqual({ thumbnail: 'http://x/t.jpg' });
+      expect(JSON.parse((await row(manager, taskId)).headers!)).toEqual(headers);
+    });
+
+    it.each(['ftp://127.0.0.1/a.mp3', 'file:///etc/passwd', 'javascript:alert(1)', 'not a url'])(
+      'refuses %s',
+      async (url) => {
+        const manager = await open();
+        expect(await manager.enqueue({ ...request('/x'), url })).toBeNull();
+        expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['a saved directory with ".."', { savedDir: '/tmp/../etc' }],
+      ['a file name with a slash', { fileName: '../evil.mp3' }],
+    ])('refuses %s', async (_name, extra) => {
+      const manager = await open();
+      expect(await manager.enqueue(request('/files/audio/1.mp3', extra))).toBeNull();
+    });
+
+    it('opens the finished file with the media type of the response', async () => {
+      const manager = await open();
+      const taskId = (await manager.enqueue(request('/files/video/2.mp4')))!;
+      await until(manager, taskId, settled);
+      expect(await manager.open(taskId)).toBe(true);
+      expect(manager.opened).toEqual([{ taskId, path: join(saved(), '2.mp4'), mimeType: 'video/mp4' }]);
+    });
   });
 
-  it('cancel stops the transfer, drops the partial file and reports canceled', async () => {
-    const manager = await open();
-    const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
-    await until(manager, taskId, (r) => r.progress >= 1);
-    await manager.cancel(taskId);
-    expect((await row(manager, taskId)).status).toBe(TaskStatus.canceled);
-    expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
-    expect(existsSync(join(saved(), '200mb.bin'))).toBe(false);
-    await manager.whenCallbacksIdle();
-    expect(calls.at(-1)?.[1]).toBe(TaskStatus.canceled);
+  describe('when things go wrong', () => {
+    it('a dropped connection fails the task; retry resumes it into a byte-identical file', async () => {
+      const manager = await open();
+      server.faults.set({ match: '/files/video/1.mp4', drop: true, times: 1 });
+      const taskId = (await manager.enqueue(request('/files/video/1.mp4')))!;
+      expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
+      expect(existsSync(join(saved(), '1.mp4'))).toBe(false);
+
+      // A reset connection may take its last bytes with it; whatever reached the disk is reused.
+      const partialDir = join(root, 'databases', 'download_partial');
+      const kept = readdirSync(partialDir).reduce((n, f) => n + readFileSync(join(partialDir, f)).length, 0);
+      expect(await manager.retry(taskId)).toBe(taskId);
+      expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.complete);
+      expect(sent[1]!.headers['Range']).toBe(kept > 0 ? `bytes=${kept}-` : undefined);
+      expect(sha256(readFileSync(join(saved(), '1.mp4')))).toBe(
+        sha256(readFileSync(join(FIXTURES, 'video/1.mp4'))),
+      );
+      await manager.whenCallbacksIdle();
+      const statuses = calls.map(([, s]) => s);
+      expect(statuses.filter((s, i) => s !== statuses[i - 1])).toEqual([1, 2, 4, 1, 2, 3]);
+    });
+
+    it.each([
+      ['a server error', '/files/audio/3.mp3?_status=500'],
+      ['a missing file', '/files/audio/none.mp3'],
+    ])('%s fails the task', async (_name, path) => {
+      const manager = await open();
+      const taskId = (await manager.enqueue(request(path)))!;
+      expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
+      expect(await manager.open(taskId)).toBe(false);
+    });
+
+    it('a full disk fails the task and removes the partial file', async () => {
+      let written = 0;
+      const manager = await open({
+        async openFileWriter(path, append) {
+          const writer = await nodeFileWriter(path, append);
+          return {
+            async write(chunk) {
+              if (written > 1 << 20)
+                throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+              written += chunk.byteLength;
+              await writer.write(chunk);
+            },
+            close: () => writer.close(),
+          };
+        },
+      });
+      const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
+      expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
+      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+      expect(existsSync(join(saved(), '200mb.bin'))).toBe(false);
+    });
+
+    it('cancel stops the transfer, drops the partial file and reports canceled', async () => {
+      const manager = await open();
+      const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
+      await until(manager, taskId, (r) => r.progress >= 1);
+      await manager.cancel(taskId);
+      expect((await row(manager, taskId)).status).toBe(TaskStatus.canceled);
+      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+      expect(existsSync(join(saved(), '200mb.bin'))).toBe(false);
+      await manager.whenCallbacksIdle();
+      expect(calls.at(-1)?.[1]).toBe(TaskStatus.canceled);
+    });
+
+    it('a restart mid-transfer resumes with Range into an identical file', async () => {
+      const first = await open();
+      const taskId = (await first.enqueue(request('/files/big/200mb.bin')))!;
+      await until(first, taskId, (r) => r.progress >= 20, 60_000);
+      await first.close();
+
+      const second = await open();
+      const done = await until(second, taskId, settled, 60_000);
+      expect(done.status).toBe(TaskStatus.complete);
+      const resumedFrom = Number(/^bytes=(\d+)-$/.exec(sent.at(-1)!.headers['Range'] ?? '')?.[1]);
+      expect(resumedFrom).toBeGreaterThan(BIG_FILE_SIZE / 10);
+      expect(await sha256OfFile(join(saved(), '200mb.bin'))).toBe(sha256OfBigFile());
+    });
   });
 
-  it('a restart mid-transfer resumes with Range into an identical file', async () => {
-    const first = await open();
-    const taskId = (await first.enqueue(request('/files/big/200mb.bin')))!;
-    await until(first, taskId, (r) => r.progress >= 20, 60_000);
-    await first.close();
+  describe('remove', () => {
+    it.each([
+      [false, true],
+      [true, false],
+    ])('with shouldDeleteContent %s leaves the file: %s', async (deleteContent, fileStays) => {
+      const manager = await open();
+      const taskId = (await manager.enqueue(request('/files/audio/4.mp3')))!;
+      await until(manager, taskId, settled);
+      await manager.remove(taskId, deleteContent);
+      expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+      expect(existsSync(join(saved(), '4.mp3'))).toBe(fileStays);
+    });
 
-    const second = await open();
-    const done = await until(second, taskId, settled, 60_000);
-    expect(done.status).toBe(TaskStatus.complete);
-    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(sent.at(-1)!.headers['Range'] ?? '')?.[1]);
-    expect(resumedFrom).toBeGreaterThan(BIG_FILE_SIZE / 10);
-    expect(await sha256OfFile(join(saved(), '200mb.bin'))).toBe(sha256OfBigFile());
-  });
-});
-
-describe('remove', () => {
-  it.each([
-    [false, true],
-    [true, false],
-  ])('with shouldDeleteContent %s leaves the file: %s', async (deleteContent, fileStays) => {
-    const manager = await open();
-    const taskId = (await manager.enqueue(request('/files/audio/4.mp3')))!;
-    await until(manager, taskId, settled);
-    await manager.remove(taskId, deleteContent);
-    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
-    expect(existsSync(join(saved(), '4.mp3'))).toBe(fileStays);
-  });
-
-  it('of a running task stops it without a trace', async () => {
-    const manager = await open();
-    const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
-    await until(manager, taskId, (r) => r.progress >= 1);
-    await manager.remove(taskId, true);
-    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
-    expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+    it('of a running task stops it without a trace', async () => {
+      const manager = await open();
+      const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
+      await until(manager, taskId, (r) => r.progress >= 1);
+      await manager.remove(taskId, true);
+      expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+    });
   });
 });
 

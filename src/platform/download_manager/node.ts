@@ -2,7 +2,15 @@ import { existsSync } from 'node:fs';
 import { mkdir, open, rename, rm, stat, copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { DownloadCore, type FileWriter, type TaskDatabase, type TransferFiles } from './core';
+import {
+  DownloadCore,
+  fetchTransport,
+  type FileWriter,
+  type TaskDatabase,
+  type TransferFiles,
+  type Transport,
+} from './core';
+import { nodeHttpTransport } from './node_transport';
 import { TASKS_DATABASE_NAME, type TaskRow } from './index';
 
 export interface OpenedFile {
@@ -18,6 +26,8 @@ export interface NodeDownloadManagerOptions {
   partialDirectory?: string;
   /** Replaces the writer of partial files (a full disk is simulated through it). */
   openFileWriter?: (path: string, append: boolean) => Promise<FileWriter>;
+  /** How requests are made: `node:http`/`node:https` unless given, or fetch when `fetch` is given. */
+  transport?: Transport;
   fetch?: typeof fetch;
   maxConcurrent?: number;
   log?: (line: string) => void;
@@ -35,9 +45,16 @@ export function nodeTaskDatabase(path: string): TaskDatabase {
   // Progress rows change often; WAL with NORMAL keeps the file sound without a sync per update.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
+  // The transfers run the same few statements for every percent: prepare each once.
+  const prepared = new Map<string, BetterSqlite3.Statement>();
   return {
     execute(sql, params) {
-      const statement = db.prepare(sql);
+      let statement = prepared.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        if (prepared.size >= 100) prepared.delete(prepared.keys().next().value!);
+        prepared.set(sql, statement);
+      }
       if (statement.reader)
         return {
           rows: statement.all(...params) as Record<string, unknown>[],
@@ -55,10 +72,21 @@ export function nodeTaskDatabase(path: string): TaskDatabase {
 
 export async function nodeFileWriter(path: string, append: boolean): Promise<FileWriter> {
   const handle = await open(path, append ? 'a' : 'w');
+  const writeAll = async (chunk: Uint8Array, from = 0) => {
+    for (let done = from; done < chunk.byteLength;) done += (await handle.write(chunk, done)).bytesWritten;
+  };
   return {
-    async write(chunk) {
-      let done = 0;
-      while (done < chunk.byteLength) done += (await handle.write(chunk, done)).bytesWritten;
+    write: (chunk) => writeAll(chunk),
+    async writeMany(chunks) {
+      let left = (await handle.writev(chunks as Uint8Array[])).bytesWritten;
+      // A short write: finish chunk by chunk from where it stopped.
+      for (const chunk of chunks) {
+        if (left >= chunk.byteLength) left -= chunk.byteLength;
+        else {
+          await writeAll(chunk, left);
+          left = 0;
+        }
+      }
     },
     async close() {
       await handle.close();
@@ -124,7 +152,7 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
           return hook(path, append);
         }
       : undefined,
-    fetch: options.fetch,
+    transport: options.transport ?? (options.fetch ? fetchTransport(options.fetch) : nodeHttpTransport),
     maxConcurrent: options.maxConcurrent,
     log: options.log,
     async openFile(path: string, mimeType: string, task: TaskRow) {
