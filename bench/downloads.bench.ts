@@ -1,4 +1,4 @@
-// The Node download core against curl on loopback, its memory while streaming, and the finished-list query.
+// The Node download core (over node:http) against curl on loopback, and over fetch; its memory while streaming, and the finished-list query.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,8 +56,12 @@ function curl(url: string, out: string): Promise<number> {
 async function coreDownload(
   url: string,
   root: string,
+  viaFetch = false,
 ): Promise<{ ms: number; peakRssMb: number; baseRssMb: number }> {
-  const manager = nodeDownloadManager({ databasesDirectory: join(root, 'databases') });
+  const manager = nodeDownloadManager({
+    databasesDirectory: join(root, viaFetch ? 'fetch-databases' : 'databases'),
+    fetch: viaFetch ? (input, init) => fetch(input, init) : undefined,
+  });
   await manager.initialize({ debug: false, ignoreSsl: false });
   global.gc?.();
   const base = process.memoryUsage().rss;
@@ -132,6 +136,12 @@ export default async function (): Promise<void> {
     console.log(`core throughput / curl: ${(curlMs / core.ms).toFixed(2)}`);
     console.log(
       `core RSS: ${core.baseRssMb.toFixed(0)} MB before, ${core.peakRssMb.toFixed(0)} MB peak (+${(core.peakRssMb - core.baseRssMb).toFixed(0)} MB)`,
+    );
+    // The same core over the fetch transport of the download worker, for comparison.
+    rmSync(join(root, 'out'), { recursive: true, force: true });
+    const overFetch = await coreDownload(url, root, true);
+    console.log(
+      `the core over fetch:     ${overFetch.ms.toFixed(0)} ms  (${mbps(overFetch.ms).toFixed(0)} MB/s)`,
     );
     const perCall = await finishedListQuery(root);
     console.log(
