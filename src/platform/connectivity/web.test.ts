@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../share/browser_harness';
+import { describe, expect, it } from 'vitest';
+import { twinPageForFile } from '../../../e2e/twin_page';
 
 declare global {
   interface Window {
@@ -10,31 +9,18 @@ declare global {
   }
 }
 
-let server: DemoServer;
-let twin: TwinPage;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  // Headless Chromium has no connection type; a stand-in plays the Network Information API.
-  const init = `
+// Headless Chromium has no connection type; a stand-in plays the Network Information API.
+const env = twinPageForFile({
+  modules: { connectivityTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
+  init: `
     window.linkType = undefined;
     Object.defineProperty(Navigator.prototype, 'connection', { configurable: true,
       get: () => (window.linkType === undefined ? undefined : { type: window.linkType }) });
-  `;
-  twin = await openTwinPage({
-    origin: server.url,
-    modules: { connectivityTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
-    init,
-  });
-});
-
-afterAll(async () => {
-  await twin.close();
-  await server.close();
+  `,
 });
 
 const check = (linkType: string | undefined) =>
-  twin.page.evaluate((linkType) => {
+  env.twin.page.evaluate((linkType) => {
     window.linkType = linkType ?? undefined;
     return window.connectivityTwin.webConnectivity().checkConnectivity();
   }, linkType ?? null);
@@ -54,11 +40,11 @@ describe('web connectivity', () => {
   });
 
   it('reports none while the browser is offline, whatever the link type', async () => {
-    await twin.context.setOffline(true);
+    await env.twin.context.setOffline(true);
     try {
       expect(await check('wifi')).toEqual(['none']);
     } finally {
-      await twin.context.setOffline(false);
+      await env.twin.context.setOffline(false);
     }
     expect(await check('wifi')).toEqual(['wifi']);
   });

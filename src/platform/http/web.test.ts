@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../share/browser_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { twinPageForFile } from '../../../e2e/twin_page';
 
 declare global {
   interface Window {
@@ -10,26 +9,14 @@ declare global {
 }
 
 const TREE = '/medialibraryservice/category/app/15';
-let server: DemoServer;
-let twin: TwinPage;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  twin = await openTwinPage({
-    origin: server.url,
-    modules: { httpTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
-  });
+const env = twinPageForFile({
+  modules: { httpTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
 });
 
-afterAll(async () => {
-  await twin.close();
-  await server.close();
-});
-
-beforeEach(() => server.requests.clear());
+beforeEach(() => env.server.requests.clear());
 
 const get = (url: string) =>
-  twin.page.evaluate(async (url) => {
+  env.twin.page.evaluate(async (url) => {
     try {
       const r = await window.httpTwin.webHttp().get(url);
       return {
@@ -46,7 +33,10 @@ const get = (url: string) =>
 describe('web http', () => {
   it('decodes by the charset, ISO-8859-1 when none is named', async () => {
     const path = '/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=Caf%C3%A9';
-    const [utf8, latin1] = [await get(server.url + path), await get(`${server.url}${path}&_latin1=1`)];
+    const [utf8, latin1] = [
+      await get(env.server.url + path),
+      await get(`${env.server.url}${path}&_latin1=1`),
+    ];
     expect(utf8).toMatchObject({ status: 200 });
     expect('body' in utf8 && utf8.body).toContain('Café Évening');
     expect('body' in latin1 && latin1.body).toContain('Café Évening');
@@ -55,9 +45,9 @@ describe('web http', () => {
 
   it('encodes blanks and non-ASCII letters of the URL as UTF-8', async () => {
     await get(
-      `${server.url}/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=Café&catids=1, 2`,
+      `${env.server.url}/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=Café&catids=1, 2`,
     );
-    expect(server.requests.list()).toEqual([
+    expect(env.server.requests.list()).toEqual([
       '/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=Caf%C3%A9&catids=1,%202',
     ]);
   });
@@ -66,16 +56,16 @@ describe('web http', () => {
     ['hands back a 404', `${TREE}?_status=404`, { status: 404 }],
     ['hands back an empty body', `${TREE}?_empty=1`, { status: 200, body: '', bytes: 0 }],
   ])('%s', async (_, path, expected) => {
-    expect(await get(server.url + path)).toMatchObject(expected);
+    expect(await get(env.server.url + path)).toMatchObject(expected);
   });
 
   it('rejects when the connection drops mid-body', async () => {
-    expect(await get(`${server.url}${TREE}?_drop=1`)).toHaveProperty('rejected');
+    expect(await get(`${env.server.url}${TREE}?_drop=1`)).toHaveProperty('rejected');
   });
 
   it('bypasses the HTTP cache, so every load reaches the service', async () => {
-    await get(server.url + TREE);
-    await get(server.url + TREE);
-    expect(server.requests.count(TREE)).toBe(2);
+    await get(env.server.url + TREE);
+    await get(env.server.url + TREE);
+    expect(env.server.requests.count(TREE)).toBe(2);
   });
 });

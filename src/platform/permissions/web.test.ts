@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../share/browser_harness';
+import { openTwinPage, type TwinPage } from '../../../e2e/twin_page';
 
 declare global {
   interface Window {

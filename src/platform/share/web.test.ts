@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from './browser_harness';
+import { openTwinPage, type TwinPage } from '../../../e2e/twin_page';
 
 const WEB = fileURLToPath(new URL('./web.ts', import.meta.url));
 

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../share/browser_harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { twinPageForFile } from '../../../e2e/twin_page';
 
 declare global {
   interface Window {
@@ -9,34 +8,22 @@ declare global {
   }
 }
 
-let server: DemoServer;
-let twin: TwinPage;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  twin = await openTwinPage({
-    origin: server.url,
-    modules: { toastTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
-  });
-  // Page time is driven by hand, so durations are checked without waiting for them.
-  await twin.page.clock.install();
-});
-
-afterAll(async () => {
-  await twin.close();
-  await server.close();
-});
+// Page time is driven by hand, so durations are checked without waiting for them.
+const env = twinPageForFile(
+  { modules: { toastTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) } },
+  (twin) => twin.page.clock.install(),
+);
 
 beforeEach(async () => {
-  await twin.page.clock.runFor(10_000);
+  await env.twin.page.clock.runFor(10_000);
 });
 
 const show = (message: string, long = false) =>
-  twin.page.evaluate(([message, long]) => window.toastTwin.webToast().showToast(message, { long }), [
+  env.twin.page.evaluate(([message, long]) => window.toastTwin.webToast().showToast(message, { long }), [
     message,
     long,
   ] as const);
-const toasts = () => twin.page.getByRole('status');
+const toasts = () => env.twin.page.getByRole('status');
 
 describe('web toast', () => {
   it('is a white-on-dark pill at the bottom, announced politely', async () => {
@@ -64,15 +51,15 @@ describe('web toast', () => {
     ['long', true, 3300, 3900],
   ])('goes away by itself when %s', async (_, long, stillShownAt, goneBy) => {
     await show('Media Delete Successfully', long);
-    await twin.page.clock.runFor(stillShownAt);
+    await env.twin.page.clock.runFor(stillShownAt);
     expect(await toasts().count()).toBe(1);
-    await twin.page.clock.runFor(goneBy - stillShownAt);
+    await env.twin.page.clock.runFor(goneBy - stillShownAt);
     expect(await toasts().count()).toBe(0);
   });
 
   it('stacks a few toasts, newest at the bottom, dropping the oldest beyond three', async () => {
     for (const message of ['one', 'two', 'three', 'four']) await show(message);
     expect(await toasts().allTextContents()).toEqual(['two', 'three', 'four']);
-    expect(await twin.page.locator('#velmora-toasts').count()).toBe(1);
+    expect(await env.twin.page.locator('#velmora-toasts').count()).toBe(1);
   });
 });

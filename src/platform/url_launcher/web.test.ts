@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../share/browser_harness';
+import { describe, expect, it } from 'vitest';
+import { twinPageForFile } from '../../../e2e/twin_page';
 
 declare global {
   interface Window {
@@ -11,31 +10,18 @@ declare global {
   }
 }
 
-let server: DemoServer;
-let twin: TwinPage;
-
-beforeAll(async () => {
-  server = await startDemoServer({ port: 0 });
-  // The real window.open would leave this machine for the networks' sites.
-  const init = `
+// The real window.open would leave this machine for the networks' sites.
+const env = twinPageForFile({
+  modules: { launcher: fileURLToPath(new URL('./web.ts', import.meta.url)) },
+  init: `
     window.opened = [];
     window.openThrows = false;
     window.open = (...args) => { if (window.openThrows) throw new Error('blocked'); window.opened.push(args); return null; };
-  `;
-  twin = await openTwinPage({
-    origin: server.url,
-    modules: { launcher: fileURLToPath(new URL('./web.ts', import.meta.url)) },
-    init,
-  });
-});
-
-afterAll(async () => {
-  await twin.close();
-  await server.close();
+  `,
 });
 
 const launch = (url: string, openThrows = false) =>
-  twin.page.evaluate(
+  env.twin.page.evaluate(
     async ([url, openThrows]) => {
       window.opened = [];
       window.openThrows = openThrows;
@@ -74,7 +60,7 @@ describe('web URL launcher', () => {
   });
 
   it('supports both modes', async () => {
-    const modes = await twin.page.evaluate(async () => {
+    const modes = await env.twin.page.evaluate(async () => {
       const launcher = window.launcher.webUrlLauncher();
       return [
         await launcher.supportsMode('platformDefault'),

@@ -1,5 +1,7 @@
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { startDemoServer, type DemoServer } from '../demo/server';
 
 /**
  * Test support for the web twins: bundles a twin's module for the browser and opens it in a page
@@ -57,6 +59,39 @@ export async function openTwinPage(options: TwinPageOptions): Promise<TwinPage> 
     async close() {
       await context.close();
       await browser.close();
+    },
+  };
+}
+
+/**
+ * A demo server (the page's origin) and one twin page, opened before the file's tests and closed
+ * after them; `ready` runs once the page is open.
+ */
+export function twinPageForFile(
+  options: Omit<TwinPageOptions, 'origin'>,
+  ready?: (twin: TwinPage) => Promise<void>,
+): { readonly server: DemoServer; readonly twin: TwinPage } {
+  let server: DemoServer | undefined;
+  let twin: TwinPage | undefined;
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0 });
+    twin = await openTwinPage({ origin: server.url, ...options });
+    await ready?.(twin);
+  });
+  afterAll(async () => {
+    await twin?.close();
+    await server?.close();
+  });
+  const opened = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The twin page is not open yet');
+    return value;
+  };
+  return {
+    get server() {
+      return opened(server);
+    },
+    get twin() {
+      return opened(twin);
     },
   };
 }
