@@ -23,3 +23,9 @@ export function facility<T>(name: string): Facility<T> {
     },
   };
 }
+
+/** Puts `impl` into its slot and hands it back, so an installer names each twin once. */
+export function install<T, I extends T>(slot: Facility<T>, impl: I): I {
+  slot.set(impl);
+  return impl;
+}

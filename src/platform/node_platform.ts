@@ -2,6 +2,7 @@ import { connectivity } from './connectivity';
 import { nodeConnectivity } from './connectivity/node';
 import { join } from 'node:path';
 import { deviceInfo } from './device_info';
+import { install } from './facility';
 import { downloadManager } from './download_manager';
 import { nodeDownloadManager } from './download_manager/node';
 import { fileOpener } from './file_opener';
@@ -46,27 +47,17 @@ export interface NodePlatformOptions {
 /** Installs the Node twins (tests and tools) and hands them back so a test can read what they saw. */
 export function installNodePlatform(options: NodePlatformOptions = {}) {
   const twins = {
-    keyValueStore: nodeKeyValueStore(options.keyValueFile),
-    http: nodeHttp(),
-    connectivity: nodeConnectivity(),
-    toast: nodeToast(),
-    share: nodeShare(),
-    urlLauncher: nodeUrlLauncher(options.launcher),
-    review: nodeReview(options.reviewAvailable),
-    deviceInfo: nodeDeviceInfo(options.device),
-    permissions: nodePermissions(options.permissions),
-    orientation: nodeOrientation(),
+    keyValueStore: install(keyValueStore, nodeKeyValueStore(options.keyValueFile)),
+    http: install(http, nodeHttp()),
+    connectivity: install(connectivity, nodeConnectivity()),
+    toast: install(toast, nodeToast()),
+    share: install(share, nodeShare()),
+    urlLauncher: install(urlLauncher, nodeUrlLauncher(options.launcher)),
+    review: install(review, nodeReview(options.reviewAvailable)),
+    deviceInfo: install(deviceInfo, nodeDeviceInfo(options.device)),
+    permissions: install(permissions, nodePermissions(options.permissions)),
+    orientation: install(orientation, nodeOrientation()),
   };
-  keyValueStore.set(twins.keyValueStore);
-  http.set(twins.http);
-  connectivity.set(twins.connectivity);
-  toast.set(twins.toast);
-  share.set(twins.share);
-  urlLauncher.set(twins.urlLauncher);
-  review.set(twins.review);
-  deviceInfo.set(twins.deviceInfo);
-  permissions.set(twins.permissions);
-  orientation.set(twins.orientation);
   return {
     ...twins,
     ...(options.dataRoot ? installStorage(options.dataRoot, options.externalStorageDirectory) : {}),
@@ -74,19 +65,15 @@ export function installNodePlatform(options: NodePlatformOptions = {}) {
 }
 
 function installStorage(root: string, externalStorageDirectory: string | null | undefined) {
-  const storage = {
-    paths: nodePaths({ root, externalStorageDirectory }),
-    files: nodeFiles(),
-    fileOpener: nodeFileOpener(),
-    sqlite: nodeSqlite(),
-    ports: nodePorts(),
-    downloadManager: nodeDownloadManager({ databasesDirectory: join(root, 'databases') }),
+  return {
+    paths: install(paths, nodePaths({ root, externalStorageDirectory })),
+    files: install(files, nodeFiles()),
+    fileOpener: install(fileOpener, nodeFileOpener()),
+    sqlite: install(sqlite, nodeSqlite()),
+    ports: install(ports, nodePorts()),
+    downloadManager: install(
+      downloadManager,
+      nodeDownloadManager({ databasesDirectory: join(root, 'databases') }),
+    ),
   };
-  paths.set(storage.paths);
-  files.set(storage.files);
-  fileOpener.set(storage.fileOpener);
-  sqlite.set(storage.sqlite);
-  ports.set(storage.ports);
-  downloadManager.set(storage.downloadManager);
-  return storage;
 }
