@@ -6,8 +6,11 @@ export function Scaffold({
   appBar,
   children,
   testId,
+  backgroundFit = 'fill',
 }: {
   background?: string;
+  /** "cover" keeps the picture's proportions (for pictures whose motif must not look squeezed). */
+  backgroundFit?: 'fill' | 'cover';
   appBar?: ReactNode;
   children?: ReactNode;
   testId?: string;
@@ -16,7 +19,14 @@ export function Scaffold({
     <div
       className="vm-scaffold"
       data-testid={testId}
-      style={background ? { backgroundImage: `url("${background}")` } : undefined}
+      style={
+        background
+          ? {
+              backgroundImage: `url("${background}")`,
+              backgroundSize: backgroundFit === 'cover' ? 'cover' : undefined,
+            }
+          : undefined
+      }
     >
       {appBar}
       <main className="vm-scaffold-body">{children}</main>

@@ -21,7 +21,7 @@ export const Home = observer(function Home() {
   const tablet = screenSize.isTablet;
   const menuSize = tablet ? 45 : 30;
   return (
-    <Scaffold background={assets.background} testId="home">
+    <Scaffold background={assets.background} backgroundFit="cover" testId="home">
       <div className="vm-home-bar">
         <button
           type="button"
