@@ -22,11 +22,8 @@ export function startApp(): void {
 
 export const MyApp = observer(function MyApp() {
   return (
-    <div
-      className={`vm-app${screenSize.isTablet ? ' vm-tablet-app' : ''}`}
-      lang="en-US"
-      data-width={screenSize.width}
-    >
+    // Reading the size makes the frame redraw when the window changes (split screen, multi-window).
+    <div className="vm-app" lang="en-US" data-width={screenSize.width} data-height={screenSize.height}>
       <NavigatorView />
     </div>
   );
