@@ -55,6 +55,11 @@ export async function openApp(
     // Most tests want every request to reach the demo server; the offline test lets the worker in.
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  // Nothing leaves this machine: a link to a store or a social network is stopped at the door.
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^https?:$/.test(url.protocol),
+    (route) => route.abort(),
+  );
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const logLines: string[] = [];
