@@ -105,6 +105,17 @@ describe('side menu', () => {
     });
   });
 
+  it("closes with Escape, the keyboard's back", async () => {
+    await withApp(async ({ page }) => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const menu = page.getByRole('navigation', { name: 'Side menu' });
+      await menu.waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      expect(await currentRoute(page)).toBe('/home');
+    });
+  });
+
   it('opens by a drag from the end edge and closes with the browser back', async () => {
     await withApp(async ({ page }) => {
       const y = PHONE.height / 2;

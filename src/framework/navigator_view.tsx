@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { navigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
 import { RouteIdContext } from './route_context';
 import { snackbar } from './snackbar';
@@ -14,6 +14,14 @@ export const NavigatorView = observer(function NavigatorView({
 }: {
   navigator?: AppNavigator;
 }) {
+  // Escape is the keyboard's back: it closes the open dialog or drawer, as the system back does.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && navigator.isDialogOpen) navigator.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const stack = navigator.stack;
   let topRouteIndex = -1;
   stack.forEach((entry, i) => {
