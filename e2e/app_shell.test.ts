@@ -68,6 +68,28 @@ describe('home', () => {
     });
   });
 
+  it("after the app bar's back, the next system back on home leaves the app", async () => {
+    await withApp(async ({ page }) => {
+      await page.getByRole('button', { name: 'media', exact: true }).first().click();
+      await page.getByTestId('media').waitFor();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  });
+
+  it('a screen opened right after the drawer closes is still undone by one system back', async () => {
+    await withApp(async ({ page }) => {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: 'ABOUT US' }).click();
+      await page.getByTestId('about').waitFor();
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
+      expect(await currentRoute(page)).toBe('/home');
+    });
+  });
+
   it('a double tap on a card pushes its screen once', async () => {
     await withApp(async ({ page }) => {
       await page.getByRole('button', { name: 'media', exact: true }).first().dblclick();

@@ -183,9 +183,12 @@ describe('sub-category list controller', () => {
   it('keeps one page request in flight: a second arrival at the end while it loads asks nothing', async () => {
     const c = await open();
     server.faults.set({ match: 'pn=2&', latencyMs: 200 });
-    scrollToEnd(c);
-    scrollToEnd(c);
-    scrollToEnd(c);
+    // Three separate arrivals (the list leaves its end in between) while page 2 is on its way.
+    for (let i = 0; i < 3; i++) {
+      c.listScrollController.update(500, 1000);
+      scrollToEnd(c);
+    }
+    expect(c.loadNextPage()).toBeUndefined();
     await waitUntil(() => c.mediaItems.length === 40);
     await settle();
     expect(pagesAsked()).toEqual([page(1), page(2)]);

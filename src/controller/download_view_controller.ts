@@ -64,8 +64,13 @@ export class DownloadViewController extends Controller {
 
   /** A tap on an entry's picture or title. */
   openEntry(entry: DownloadEntry): void {
-    if (entry.progress === 100) void this.openMedia(entry.taskId);
-    else toast.get().showToast('Download in Progress!');
+    if (entry.progress === 100) {
+      this.openMedia(entry.taskId).catch((error: unknown) =>
+        debugLog(`Error opening file: ${String(error)}`),
+      );
+    } else {
+      toast.get().showToast('Download in Progress!');
+    }
   }
 
   async openMedia(taskId: string): Promise<void> {
@@ -99,12 +104,12 @@ export class DownloadViewController extends Controller {
   }
 
   async share(url: string): Promise<void> {
-    const entry = await this.dao.getDownloadByUrl(url);
-    if (!entry) {
-      await share.get().shareText(url, appTitle);
-      return;
-    }
     try {
+      const entry = await this.dao.getDownloadByUrl(url);
+      if (!entry) {
+        await share.get().shareText(url, appTitle);
+        return;
+      }
       const exists = await files.get().exists(entry.filePath);
       debugLog(`Looking for file at: ${entry.filePath}`);
       debugLog(`File exists: ${exists}`);
@@ -143,7 +148,9 @@ export class DownloadViewController extends Controller {
     toast.get().showToast('Media Delete Successfully');
     navigator.closeDialog();
     // The lists are read once the row is gone, so the deleted entry cannot come back.
-    return removed.then(() => this.getDownloadData());
+    return removed
+      .then(() => this.getDownloadData())
+      .catch((error: unknown) => debugLog(`Reloading the downloads failed: ${String(error)}`));
   }
 
   isTablet(): boolean {

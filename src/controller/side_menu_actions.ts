@@ -18,21 +18,24 @@ export function invitationText(): string {
 export async function menuOnTap(index: number): Promise<void> {
   if (index < 0 || index >= sideMenuEntries.length) return;
   navigator.back();
-  switch (index) {
-    case 0:
-      await share.get().shareText(invitationText(), appTitle);
-      break;
-    case 1:
-      await reviewApp();
-      break;
-    case 2:
-      await launchURL().catch((error: unknown) =>
-        debugLog(String(error instanceof Error ? error.message : error)),
-      );
-      break;
-    case 3:
-      navigator.toNamed('/about');
-      break;
+  try {
+    switch (index) {
+      case 0:
+        await share.get().shareText(invitationText(), appTitle);
+        break;
+      case 1:
+        await reviewApp();
+        break;
+      case 2:
+        await launchURL();
+        break;
+      case 3:
+        navigator.toNamed('/about');
+        break;
+    }
+  } catch (error) {
+    // The drawer is closed already; what went wrong only reaches the log.
+    debugLog(error instanceof Error ? error.message : String(error));
   }
 }
 

@@ -48,6 +48,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
   let tray: DownloadTray | null = null;
   let unwatchNames: (() => void) | null = null;
   let starting: Promise<void> | null = null;
+  let ready = false;
   const lastStatus = new Map<string, number>();
 
   const registry = (): MainPortRegistry | null => {
@@ -72,7 +73,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     const before = lastStatus.get(task.taskId);
     lastStatus.set(task.taskId, task.status);
     if (task.status === TaskStatus.complete && before !== TaskStatus.complete && task.showNotification) {
-      void showCompletionNotice(task, () => void manager.open(task.taskId));
+      void showCompletionNotice(task, () => void manager.open(task.taskId).catch(() => undefined));
     }
   }
 
@@ -109,8 +110,13 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     worker.addEventListener('message', onMessage);
     worker.addEventListener('error', (event) => {
       const error = new Error(`The download worker failed: ${event.message}`);
-      for (const waiter of pending.values()) waiter.reject(error);
-      pending.clear();
+      // A worker that never started answers nothing; once running, its calls still get their replies.
+      if (!ready) {
+        for (const waiter of pending.values()) waiter.reject(error);
+        pending.clear();
+      } else {
+        console.debug(error.message);
+      }
     });
     const names = registry();
     unwatchNames = names?.watchNames((list) => send({ type: 'port-names', names: list })) ?? null;
@@ -120,8 +126,11 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
       manager.terminate();
       throw error;
     }
-    if (options.tray !== false) tray = createDownloadTray((taskId) => void manager.cancel(taskId));
-    listenForNotificationTaps((taskId) => void manager.open(taskId));
+    ready = true;
+    const quietly = (call: Promise<unknown>) =>
+      void call.catch((error: unknown) => console.debug(String(error)));
+    if (options.tray !== false) tray = createDownloadTray((taskId) => quietly(manager.cancel(taskId)));
+    listenForNotificationTaps((taskId) => quietly(manager.open(taskId)));
   }
 
   const manager: WebDownloadManager = {
@@ -174,6 +183,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     terminate() {
       worker?.terminate();
       worker = null;
+      ready = false;
       unwatchNames?.();
       tray?.dispose();
       tray = null;
