@@ -26,6 +26,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The first visit is served by the worker at once (offline shell, opening downloaded files).
+        clientsClaim: true,
+        skipWaiting: true,
         importScripts: ['/sw_notifications.js'],
         globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'assets/**/*.png'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -252,4 +252,38 @@ describe('the Downloads screen', () => {
         .toEqual([taskId, 3, 100]);
     });
   });
+
+  it('the service worker serves a downloaded file for a notification tap, safely typed', async () => {
+    await withApp(
+      async ({ page, server }) => {
+        // The worker takes control of the open page once it is active.
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+          timeout: 20_000,
+        });
+        await download(page, media(server.url, '/files/audio/1.mp3', '71.mp3', 'Tapped talk'));
+        const open = (path: string) =>
+          page.evaluate(async (p) => {
+            const response = await fetch(`/__open-download/${p}`);
+            return {
+              status: response.status,
+              type: response.headers.get('content-type'),
+              size: (await response.arrayBuffer()).byteLength,
+            };
+          }, path);
+        expect(await open('external/Download/71.mp3?type=audio%2Fmpeg')).toEqual({
+          status: 200,
+          type: 'audio/mpeg',
+          size: statSync(join(FIXTURES, 'audio/1.mp3')).size,
+        });
+        expect((await open('external/Download/71.mp3?type=text%2Fhtml')).type).toBe(
+          'application/octet-stream',
+        );
+        expect((await open('external/Download/nothing.mp3')).status).toBe(404);
+        expect((await open('.velmora-tasks/x')).status).toBe(400);
+        // An escaped way up is resolved by the URL parser first: it lands inside the prefix, on nothing.
+        expect((await open('external/%2E%2E/x')).status).toBe(404);
+      },
+      { serviceWorkers: 'allow' },
+    );
+  });
 });

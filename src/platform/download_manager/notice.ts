@@ -1,12 +1,9 @@
 import type { TaskRow } from './index';
 import { titleOf } from './tray';
 
-/** What a service worker posts to the page when a download notification of ours is tapped. */
-export const NOTIFICATION_CLICK_MESSAGE = 'velmora-download-notification-click';
-
 /**
  * The system notification for a finished download: through the service worker's registration when
- * there is one (its notificationclick handler posts NOTIFICATION_CLICK_MESSAGE back to the page),
+ * there is one (its notificationclick handler opens the file itself),
  * otherwise a page notification when permission is granted. Best effort: no permission, no notice.
  */
 export async function showCompletionNotice(task: TaskRow, openFile: () => void): Promise<void> {
@@ -14,7 +11,14 @@ export async function showCompletionNotice(task: TaskRow, openFile: () => void):
   const options = {
     body: 'Download complete',
     tag: `download-${task.taskId}`,
-    data: { type: 'download', taskId: task.taskId, openFile: task.openFileFromNotification },
+    // The service worker opens the file itself from these (see public/sw_notifications.js).
+    data: {
+      type: 'download',
+      taskId: task.taskId,
+      openFile: task.openFileFromNotification,
+      path: task.fileName ? `${task.savedDir}/${task.fileName}` : null,
+      mimeType: task.mimeType,
+    },
   };
   try {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
@@ -31,21 +35,4 @@ export async function showCompletionNotice(task: TaskRow, openFile: () => void):
   } catch {
     // Notifications are a courtesy; the download itself has finished either way.
   }
-}
-
-/** Calls `open(taskId)` when the service worker reports a tap on one of our notifications. */
-export function listenForNotificationTaps(open: (taskId: string) => void): () => void {
-  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-  if (!container) return () => undefined;
-  const listener = (event: MessageEvent) => {
-    const data = event.data as { type?: string; taskId?: unknown; openFile?: unknown } | null;
-    if (
-      data?.type === NOTIFICATION_CLICK_MESSAGE &&
-      typeof data.taskId === 'string' &&
-      data.openFile !== false
-    )
-      open(data.taskId);
-  };
-  container.addEventListener('message', listener);
-  return () => container.removeEventListener('message', listener);
 }

@@ -12,7 +12,7 @@ import {
   type TaskRow,
 } from './index';
 import { openBlobInNewWindow } from '../file_opener/web';
-import { listenForNotificationTaps, showCompletionNotice } from './notice';
+import { showCompletionNotice } from './notice';
 import type { FromWorker, ToWorker, WorkerCalls, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
 
@@ -127,10 +127,11 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
       throw error;
     }
     ready = true;
-    const quietly = (call: Promise<unknown>) =>
-      void call.catch((error: unknown) => console.debug(String(error)));
-    if (options.tray !== false) tray = createDownloadTray((taskId) => quietly(manager.cancel(taskId)));
-    listenForNotificationTaps((taskId) => quietly(manager.open(taskId)));
+    if (options.tray !== false) {
+      tray = createDownloadTray(
+        (taskId) => void manager.cancel(taskId).catch((error: unknown) => console.debug(String(error))),
+      );
+    }
   }
 
   const manager: WebDownloadManager = {
