@@ -1,4 +1,5 @@
 import type { ShareFile } from './index';
+import { styledElement } from '../dom';
 
 /**
  * The in-app share sheet, for browsers without the Web Share API: copy the text, save the files,
@@ -23,10 +24,9 @@ async function copyText(text: string): Promise<void> {
   } catch {
     // No clipboard API or no permission: fall back to the old selection copy.
   }
-  const area = document.createElement('textarea');
+  const area = styledElement('textarea', { position: 'fixed', opacity: '0', top: '0', left: '0' });
   area.value = text;
   area.setAttribute('readonly', '');
-  Object.assign(area.style, { position: 'fixed', opacity: '0', top: '0', left: '0' });
   document.body.appendChild(area);
   area.select();
   try {
@@ -51,10 +51,7 @@ function saveFiles(files: ShareFile[]): void {
 }
 
 function button(label: string, run: () => void | Promise<void>): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.textContent = label;
-  Object.assign(element.style, {
+  const element = styledElement('button', {
     flex: '1',
     minHeight: '44px',
     border: 'none',
@@ -65,6 +62,8 @@ function button(label: string, run: () => void | Promise<void>): HTMLButtonEleme
     fontSize: '15px',
     cursor: 'pointer',
   });
+  element.type = 'button';
+  element.textContent = label;
   element.addEventListener('click', () => void run());
   return element;
 }
@@ -72,9 +71,7 @@ function button(label: string, run: () => void | Promise<void>): HTMLButtonEleme
 export function openShareSheet(content: ShareSheetContent): Promise<void> {
   closeOpen?.();
   return new Promise((resolve) => {
-    const backdrop = document.createElement('div');
-    backdrop.id = SHEET_ID;
-    Object.assign(backdrop.style, {
+    const backdrop = styledElement('div', {
       position: 'fixed',
       inset: '0',
       background: 'rgba(0, 0, 0, 0.45)',
@@ -83,12 +80,9 @@ export function openShareSheet(content: ShareSheetContent): Promise<void> {
       justifyContent: 'center',
       zIndex: '2147482000',
     });
+    backdrop.id = SHEET_ID;
 
-    const sheet = document.createElement('div');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    sheet.setAttribute('aria-label', 'Share');
-    Object.assign(sheet.style, {
+    const sheet = styledElement('div', {
       width: '100%',
       maxWidth: '600px',
       boxSizing: 'border-box',
@@ -98,17 +92,17 @@ export function openShareSheet(content: ShareSheetContent): Promise<void> {
       color: '#fff',
       fontFamily: 'RRegular, sans-serif',
     });
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-label', 'Share');
 
-    const heading = document.createElement('div');
+    const heading = styledElement('div', { fontWeight: 'bold', fontSize: '18px', marginBottom: '8px' });
     heading.textContent = content.subject || 'Share';
-    Object.assign(heading.style, { fontWeight: 'bold', fontSize: '18px', marginBottom: '8px' });
     sheet.appendChild(heading);
 
     const lines = [content.text, ...(content.files ?? []).map((f) => f.name)].filter((l): l is string => !!l);
     if (lines.length > 0) {
-      const preview = document.createElement('div');
-      preview.textContent = lines.join('\n');
-      Object.assign(preview.style, {
+      const preview = styledElement('div', {
         whiteSpace: 'pre-wrap',
         wordBreak: 'break-word',
         maxHeight: '30vh',
@@ -117,11 +111,11 @@ export function openShareSheet(content: ShareSheetContent): Promise<void> {
         opacity: '0.85',
         marginBottom: '12px',
       });
+      preview.textContent = lines.join('\n');
       sheet.appendChild(preview);
     }
 
-    const row = document.createElement('div');
-    Object.assign(row.style, { display: 'flex', gap: '8px' });
+    const row = styledElement('div', { display: 'flex', gap: '8px' });
     sheet.appendChild(row);
 
     const onKey = (event: KeyboardEvent) => {

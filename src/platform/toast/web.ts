@@ -1,4 +1,5 @@
 import type { Toast } from './index';
+import { styledElement } from '../dom';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
@@ -10,9 +11,7 @@ const CONTAINER_ID = 'velmora-toasts';
 function container(): HTMLElement {
   const existing = document.getElementById(CONTAINER_ID);
   if (existing) return existing;
-  const box = document.createElement('div');
-  box.id = CONTAINER_ID;
-  Object.assign(box.style, {
+  const box = styledElement('div', {
     position: 'fixed',
     left: '0',
     right: '0',
@@ -24,6 +23,7 @@ function container(): HTMLElement {
     pointerEvents: 'none',
     zIndex: '2147483000',
   });
+  box.id = CONTAINER_ID;
   document.body.appendChild(box);
   return box;
 }
@@ -37,12 +37,7 @@ export function webToast(): Toast {
   return {
     showToast(message, options = {}) {
       const box = container();
-      const element = document.createElement('div');
-      element.setAttribute('role', 'status');
-      element.setAttribute('aria-live', 'polite');
-      element.className = 'velmora-toast';
-      element.textContent = message;
-      Object.assign(element.style, {
+      const element = styledElement('div', {
         maxWidth: '80vw',
         padding: '10px 18px',
         borderRadius: '999px',
@@ -56,6 +51,10 @@ export function webToast(): Toast {
         opacity: '0',
         transition: `opacity ${FADE_MS}ms ease`,
       });
+      element.setAttribute('role', 'status');
+      element.setAttribute('aria-live', 'polite');
+      element.className = 'velmora-toast';
+      element.textContent = message;
       box.appendChild(element);
       while (box.childElementCount > MAX_SHOWN) box.firstElementChild?.remove();
       requestAnimationFrame(() => {
