@@ -16,6 +16,8 @@ import { keyValueStore } from './key_value';
 import { nodeKeyValueStore } from './key_value/node';
 import { orientation } from './orientation';
 import { paths } from './paths';
+import { pdfView } from './pdf_view';
+import { nodePdfView } from './pdf_view/node';
 import { nodePaths } from './paths/node';
 import { nodeOrientation } from './orientation/node';
 import { permissions } from './permissions';
@@ -69,6 +71,7 @@ function installStorage(root: string, externalStorageDirectory: string | null | 
     paths: install(paths, nodePaths({ root, externalStorageDirectory })),
     files: install(files, nodeFiles()),
     fileOpener: install(fileOpener, nodeFileOpener()),
+    pdfView: install(pdfView, nodePdfView()),
     sqlite: install(sqlite, nodeSqlite()),
     ports: install(ports, nodePorts()),
     downloadManager: install(

@@ -14,6 +14,8 @@ import { keyValueStore } from './key_value';
 import { webKeyValueStore } from './key_value/web';
 import { orientation } from './orientation';
 import { paths } from './paths';
+import { pdfView } from './pdf_view';
+import { webPdfView } from './pdf_view/web';
 import { webPaths } from './paths/web';
 import { webOrientation } from './orientation/web';
 import { permissions } from './permissions';
@@ -46,6 +48,7 @@ export function installWebPlatform(): void {
   paths.set(webPaths());
   files.set(webFiles());
   fileOpener.set(webFileOpener());
+  pdfView.set(webPdfView());
   ports.set(webPorts());
   const manager = webDownloadManager();
   downloadManager.set(manager);
