@@ -29,7 +29,7 @@ export interface AppSession {
   page: Page;
   /** Uncaught errors and unhandled rejections seen in the page. */
   pageErrors: string[];
-  /** The app's debug log lines (console.debug). */
+  /** The app's debug log lines (debugLog writes them to console.debug). */
   logLines: string[];
   close(): Promise<void>;
 }

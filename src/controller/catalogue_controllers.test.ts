@@ -5,7 +5,7 @@ import { navigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { installNodePlatform } from '../platform/node_platform';
 import { box } from '../utils/box';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { MediaCategoryAllViewController } from './media_category_all_view_controller';
 import { MediaCategoryViewController } from './media_category_view_controller';
 import { MediaViewController } from './media_view_controller';

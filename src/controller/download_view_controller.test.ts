@@ -10,7 +10,7 @@ import type { NodeDownloadManager } from '../platform/download_manager/node';
 import type { NodeFileOpener } from '../platform/file_opener/node';
 import { installNodePlatform } from '../platform/node_platform';
 import { DownloadEntry } from '../model/download_entry';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { DownloadViewController } from './download_view_controller';
 
 let root: string;

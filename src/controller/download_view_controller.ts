@@ -12,7 +12,7 @@ import { share } from '../platform/share';
 import { toast } from '../platform/toast';
 import { isTablet } from '../utils/common';
 import { appTitle } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /** The title and picture stored with a download, or the defaults when it carries none. */
 export function entryTitle(entry: DownloadEntry): string {

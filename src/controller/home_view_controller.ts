@@ -3,7 +3,7 @@ import { registry } from '../framework/registry';
 import { navigator } from '../framework/navigator';
 import { box } from '../utils/box';
 import { requestNotificationPermission } from '../utils/common';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { DownloadViewController } from './download_view_controller';
 
 export const cardRoutes = [

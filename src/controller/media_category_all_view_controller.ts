@@ -7,7 +7,7 @@ import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaSubCategoryPage } from '../network_layer/api_links';
 import { box } from '../utils/box';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /**
  * The media items of one sub-category, 20 a page, the next page loaded at the end of the list.

@@ -6,7 +6,7 @@ import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaCategoryTree } from '../network_layer/api_links';
 import { box } from '../utils/box';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { requireCategories } from './media_view_controller';
 
 /** The sub-categories of the category tapped on the media screen. */

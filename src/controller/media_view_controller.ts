@@ -6,7 +6,7 @@ import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaCategoryTree } from '../network_layer/api_links';
 import { box } from '../utils/box';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /** The top-level categories of the media library. */
 export class MediaViewController extends Controller {

@@ -5,7 +5,7 @@ import { registry } from '../framework/registry';
 import { installNodePlatform } from '../platform/node_platform';
 import { settings } from '../config/settings';
 import { box } from '../utils/box';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { requestNotificationPermission } from '../utils/common';
 import { HomeViewController } from './home_view_controller';
 import { menuOnTap } from './side_menu_actions';

@@ -5,7 +5,7 @@ import { review } from '../platform/review';
 import { share } from '../platform/share';
 import { urlLauncher } from '../platform/url_launcher';
 import { appTitle } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 export const sideMenuEntries = ['SHARE', 'SUBMIT REVIEW', 'MORE APPS', 'ABOUT US'] as const;
 

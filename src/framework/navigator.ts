@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import { debugLog } from '../platform/log';
 import { registry, type ControllerRegistry } from './registry';
 import { browserHistory, type HistoryAdapter } from './history';
 
@@ -167,7 +168,7 @@ export class AppNavigator {
       if (redirect) target = this.routes.get(redirect);
     }
     if (!target) {
-      console.debug(`Unknown route ${name}`);
+      debugLog(`Unknown route ${name}`);
       return undefined;
     }
     return this.makeEntry('route', target.name, argument, target.screen, false);

@@ -10,7 +10,7 @@ import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/screen';
 import { HomeViewController } from '../controller/home_view_controller';
 import { assets, cardPicture } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { SideMenu } from './side_menu';
 
 const openMenu = () => openEndDrawer(() => <SideMenu />);

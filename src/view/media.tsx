@@ -9,7 +9,7 @@ import { MediaViewController } from '../controller/media_view_controller';
 import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { myAppBar, ProgressIndicator } from '../utils/widget';
 
 export const Media = observer(function Media() {
