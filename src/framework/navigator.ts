@@ -36,7 +36,7 @@ interface MutableEntry extends StackEntry {
 
 /**
  * The navigation stack: named routes with one argument object, unnamed screens, dialogs on top.
- * Every entry has a browser history entry, so the browser's back button maps to `back()`.
+ * The history adapter maps the browser's back button to `back()` (see history.ts).
  */
 export class AppNavigator {
   stack: MutableEntry[] = [];
@@ -196,4 +196,5 @@ export class AppNavigator {
   }
 }
 
-export const navigator = new AppNavigator();
+/** The app's one navigator (named so as not to shadow the browser's `navigator`). */
+export const appNavigator = new AppNavigator();

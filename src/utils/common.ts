@@ -1,4 +1,4 @@
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { deviceInfo } from '../platform/device_info';
 import { permissions } from '../platform/permissions';
 import { debugLog } from '../platform/log';
