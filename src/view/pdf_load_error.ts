@@ -1,5 +1,5 @@
 import { snackbar } from '../framework/snackbar';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /** A document that could not be fetched or shown: logged, and told at the top of the screen. */
 export function reportPdfLoadError(error: unknown, shown: boolean): void {

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { PDFView } from '../framework/pdf_view';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import type { PdfViewCallbacks } from '../platform/pdf_view';
 import { assets } from '../utils/constant';
 import { ProgressIndicator } from '../utils/widget';
@@ -40,7 +40,7 @@ const ReaderBar = observer(function ReaderBar({ state }: { state: PdfReaderScree
   const back = tablet ? 30 : 25;
   return (
     <header className={`vm-reader-bar${tablet ? ' vm-tablet' : ''}`}>
-      <button type="button" className="vm-reader-back" aria-label="Back" onClick={() => navigator.back()}>
+      <button type="button" className="vm-reader-back" aria-label="Back" onClick={() => appNavigator.back()}>
         <img src={icon('arrow_back')} alt="" width={back} height={back} />
       </button>
       <h1 className="vm-reader-title" style={{ fontSize: tablet ? 26 : 18 }}>

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
 import { myAppBar, ProgressIndicator } from '../utils/widget';
@@ -22,7 +22,7 @@ export function openPdfReader(pdfUrl: string, title: string): void {
       },
     ),
   );
-  void navigator.toScreen(() => (
+  void appNavigator.toScreen(() => (
     <Suspense
       fallback={
         <Scaffold background={assets.bg}>

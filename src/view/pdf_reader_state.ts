@@ -4,7 +4,7 @@ import { http } from '../platform/http';
 import { paths } from '../platform/paths';
 import { pdfView, type PdfViewController } from '../platform/pdf_view';
 import { urlLauncher } from '../platform/url_launcher';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { reportPdfLoadError } from './pdf_load_error';
 
 // A document is outside input: only its web and mail links leave the app.
