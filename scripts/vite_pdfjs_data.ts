@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
@@ -53,13 +53,14 @@ export function pdfjsData(): Plugin {
         response.end(readFileSync(file));
       });
     },
-    generateBundle() {
+    // Copied next to the bundle, not emitted into it: some two hundred small files would flood the
+    // build report, and the service worker leaves them out anyway.
+    writeBundle(options) {
+      const out = options.dir ?? 'dist';
       for (const { folder, name } of dataFiles(dir)) {
-        this.emitFile({
-          type: 'asset',
-          fileName: `${base.slice(1)}${folder}/${name}`,
-          source: readFileSync(join(dir, folder, name)),
-        });
+        const target = join(out, base, folder, name);
+        mkdirSync(dirname(target), { recursive: true });
+        copyFileSync(join(dir, folder, name), target);
       }
     },
   };

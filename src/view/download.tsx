@@ -139,7 +139,7 @@ const DownloadItem = observer(function DownloadItem({
           aria-label="Share"
           onClick={() => controller.share(entry.url)}
         >
-          <img src="/assets/images/share_new.png" alt="" width={icon} height={icon} />
+          <img src={assets.shareIcon} alt="" width={icon} height={icon} />
         </button>
       </div>
     </article>
