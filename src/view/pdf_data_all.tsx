@@ -7,7 +7,8 @@ import { useController } from '../framework/use_controller';
 import { coverUrl, PdfDataAllController, readUrl } from '../controller/pdf_data_all_controller';
 import type { Book } from '../model/pdf_data_model';
 import { assets } from '../utils/constant';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
 import { openPdfReader } from './pdf_reader_route';
 import './pdf_data_all.css';
 

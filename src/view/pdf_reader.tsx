@@ -6,7 +6,7 @@ import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import type { PdfViewCallbacks } from '../platform/pdf_view';
 import { assets } from '../utils/constant';
-import { ProgressIndicator } from '../utils/widget';
+import { ProgressIndicator } from './widgets/progress_indicator';
 import { PdfReaderScreenState } from './pdf_reader_state';
 import './pdf_reader.css';
 

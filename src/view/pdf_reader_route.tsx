@@ -2,7 +2,8 @@ import { lazy, Suspense } from 'react';
 import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
 import { reportPdfLoadError } from './pdf_load_error';
 
 interface ReaderProps {
