@@ -37,8 +37,8 @@ export interface PushTopics {
   messages(topic: string): PushMessage[];
 }
 
-/** Topic names as the push service accepts them. */
-export const TOPIC_NAME = /^[A-Za-z0-9_.~%-]{1,900}$/;
+/** Topic names: the push service's characters, at most 100 (the longest path part the server routes). */
+export const TOPIC_NAME = /^[A-Za-z0-9_.~%-]{1,100}$/;
 
 const KEPT_MESSAGES = 100;
 

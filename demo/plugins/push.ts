@@ -12,7 +12,7 @@ const HEARTBEAT_MS = 15_000;
 const RECONNECT_MS = 1_000;
 
 type TopicParams = { Params: { topic: string } };
-const NO_TOPIC = { message: 'A topic name is 1 to 900 of A-Z, a-z, 0-9 and "-_.~%"' };
+const NO_TOPIC = { message: 'A topic name is 1 to 100 of A-Z, a-z, 0-9 and "-_.~%"' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
