@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
@@ -11,18 +11,21 @@ interface ReaderProps {
   title: string;
 }
 
+/** The reader's code; a screen that says the book cannot be shown when it cannot be fetched (offline). */
+async function loadReader(): Promise<{ default: ComponentType<ReaderProps> }> {
+  try {
+    const module = await import('./pdf_reader');
+    return { default: module.PdfReaderScreen };
+  } catch (error) {
+    reportPdfLoadError(error, true);
+    return { default: ReaderUnavailable };
+  }
+}
+
 /** Pushes the PDF reader above the current screen. Its code comes with the first opening. */
 export function openPdfReader(pdfUrl: string, title: string): void {
-  // A new lazy screen each time, so that code which could not be fetched (offline) is asked for again.
-  const Reader = lazy(() =>
-    import('./pdf_reader').then(
-      (module) => ({ default: module.PdfReaderScreen }),
-      (error: unknown) => {
-        reportPdfLoadError(error, true);
-        return { default: ReaderUnavailable };
-      },
-    ),
-  );
+  // A new lazy screen each time, so that code which could not be fetched is asked for again.
+  const Reader = lazy(loadReader);
   void appNavigator.toScreen(() => (
     <Suspense
       fallback={

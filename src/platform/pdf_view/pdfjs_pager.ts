@@ -10,6 +10,7 @@ import {
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfViewCallbacks, PdfViewController } from './index';
+import { PageSwipe } from './page_swipe';
 import { pdfjsDataPath } from './pdfjs_data';
 import './pdf_view.css';
 
@@ -88,6 +89,7 @@ class DocumentPager implements PdfViewController {
   private destroyed = false;
   private frame = 0;
   private readonly resizeObserver = new ResizeObserver(() => this.layout());
+  private readonly swipe: PageSwipe;
   private readonly onScroll = () => {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
@@ -107,6 +109,12 @@ class DocumentPager implements PdfViewController {
     for (let i = 0; i < total; i++) this.sheets.push(this.makeSheet(i, total, base.height / base.width));
     const firstSheet = this.sheets[0];
     if (firstSheet) firstSheet.page = first;
+    this.swipe = new PageSwipe({
+      element: root,
+      stride: () => this.width + this.gap,
+      pageCount: () => this.sheets.length,
+      settle: (page) => root.scrollTo({ left: page * (this.width + this.gap), behavior: 'smooth' }),
+    });
     root.addEventListener('scroll', this.onScroll, { passive: true });
     root.addEventListener('scrollend', this.onScroll);
     this.resizeObserver.observe(root);
@@ -125,6 +133,7 @@ class DocumentPager implements PdfViewController {
     this.destroyed = true;
     cancelAnimationFrame(this.frame);
     this.resizeObserver.disconnect();
+    this.swipe.dispose();
     this.root.removeEventListener('scroll', this.onScroll);
     this.root.removeEventListener('scrollend', this.onScroll);
     for (const sheet of this.sheets) this.release(sheet);
