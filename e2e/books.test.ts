@@ -321,20 +321,22 @@ describe('PDF reader', () => {
 
   it('loads pdf.js only when a book is first read', async () => {
     await withApp(async ({ page }) => {
-      const scripts: string[] = [];
-      page.on('request', (r) => scripts.push(new URL(r.url()).pathname));
+      const requested: string[] = [];
+      page.on('request', (r) => requested.push(new URL(r.url()).pathname));
       await openBooks(page);
-      expect(scripts.filter((p) => /pdf_reader|pdfjs_pager|pdf\.worker/.test(p))).toEqual([]);
+      // The reader's own small code comes with the list; pdf.js and its worker do not.
+      await expect.poll(() => requested.some((p) => p.includes('/pdf_reader-'))).toBe(true);
+      expect(requested.filter((p) => /pdfjs_pager|pdf\.worker/.test(p))).toEqual([]);
       await readUntilDrawn(page, 'The Garden of Patience');
-      expect(scripts.some((p) => p.includes('pdfjs_pager'))).toBe(true);
-      expect(scripts.some((p) => p.includes('pdf.worker'))).toBe(true);
+      expect(requested.some((p) => p.includes('pdfjs_pager'))).toBe(true);
+      expect(requested.some((p) => p.includes('pdf.worker'))).toBe(true);
     });
   });
 
   it('says "Failed to load PDF" when the reader itself cannot be fetched', async () => {
     await withApp(async ({ page, context }) => {
-      await openBooks(page);
       await context.route(/\/static\/pdf_reader-/, (route) => route.abort());
+      await openBooks(page);
       await read(page, 'The Garden of Patience');
       await reader(page).getByText('Failed to load PDF', { exact: true }).waitFor();
       expect(await page.locator('.vm-snackbar').innerText()).toBe('Error\nUnable to load PDF');

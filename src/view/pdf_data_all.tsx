@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { CachedNetworkImage } from '../framework/cached_network_image';
 import { screenSize } from '../framework/design_scale';
 import { Scaffold } from '../framework/scaffold';
@@ -9,13 +9,14 @@ import type { Book } from '../model/pdf_data_model';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
-import { openPdfReader } from './pdf_reader_route';
+import { openPdfReader, preloadPdfReader } from './pdf_reader_route';
 import './pdf_data_all.css';
 
 /** The books list, for the routes "/pdf" and "/pdf-details". */
 export const PdfDataAll = observer(function PdfDataAll() {
   const controller = useController(PdfDataAllController, () => new PdfDataAllController());
   const onShare = useCallback((book: Book) => void controller.sharePdf(book), [controller]);
+  useEffect(preloadPdfReader, []);
   let body;
   if (controller.isLoading) body = <ProgressIndicator />;
   else if (controller.books.length === 0) body = <div className="vm-empty">No PDF found.</div>;

@@ -11,21 +11,35 @@ interface ReaderProps {
   title: string;
 }
 
+let loadedReader: ComponentType<ReaderProps> | undefined;
+
+async function importReader(): Promise<ComponentType<ReaderProps>> {
+  const module = await import('./pdf_reader');
+  loadedReader = module.PdfReaderScreen;
+  return loadedReader;
+}
+
 /** The reader's code; a screen that says the book cannot be shown when it cannot be fetched (offline). */
 async function loadReader(): Promise<{ default: ComponentType<ReaderProps> }> {
   try {
-    const module = await import('./pdf_reader');
-    return { default: module.PdfReaderScreen };
+    return { default: await importReader() };
   } catch (error) {
     reportPdfLoadError(error, true);
     return { default: ReaderUnavailable };
   }
 }
 
-/** Pushes the PDF reader above the current screen. Its code comes with the first opening. */
+/** Fetches the reader's (small) code ahead of the first "Read"; pdf.js itself comes with that. */
+export function preloadPdfReader(): void {
+  // Not fetched now (offline), it is asked for again at "Read".
+  if (!loadedReader) importReader().catch(() => {});
+}
+
+/** Pushes the PDF reader above the current screen. */
 export function openPdfReader(pdfUrl: string, title: string): void {
-  // A new lazy screen each time, so that code which could not be fetched is asked for again.
-  const Reader = lazy(loadReader);
+  // Once loaded the reader is drawn at once; until then a new lazy screen each time, so that code
+  // which could not be fetched is asked for again.
+  const Reader = loadedReader ?? lazy(loadReader);
   void appNavigator.toScreen(() => (
     <Suspense
       fallback={

@@ -1,6 +1,7 @@
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFWorker,
   RenderingCancelledException,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -17,6 +18,8 @@ import './pdf_view.css';
 // The worker is part of the build: documents are parsed off the main thread, with no code from elsewhere.
 GlobalWorkerOptions.workerSrc = workerUrl;
 
+/** How long pdf.js's worker outlives the last document: starting it takes longer than opening a book. */
+const WORKER_IDLE_MS = 60_000;
 /** Pages drawn on each side of the one shown. */
 const DRAW_AROUND = 1;
 /** Pages further than this from the one shown give back their canvas and decoded data. */
@@ -44,15 +47,42 @@ export interface Pager {
   destroy(): void;
 }
 
+let worker: PDFWorker | null = null;
+let documentsOpen = 0;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** With no document open, the worker goes after a while. */
+function releaseWorkerLater(): void {
+  clearTimeout(idleTimer);
+  if (documentsOpen > 0) return;
+  idleTimer = setTimeout(() => {
+    worker?.destroy();
+    worker = null;
+  }, WORKER_IDLE_MS);
+}
+
+function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker();
+  releaseWorkerLater();
+  return worker;
+}
+
+/** Starts the worker ahead of the first document (while its file is still on its way). */
+export function prestart(): void {
+  sharedWorker();
+}
+
 /** Opens the document in `host` and reports through `callbacks` until `destroy`. */
 export function openPager(host: HTMLElement, data: Uint8Array, callbacks: PdfViewCallbacks): Pager {
   const root = document.createElement('div');
   root.className = 'vm-pdf-view';
   root.tabIndex = 0;
   host.appendChild(root);
+  documentsOpen++;
   const dataUrl = new URL(pdfjsDataPath(version), document.baseURI).href;
   const loadingTask = getDocument({
     data,
+    worker: sharedWorker(),
     wasmUrl: `${dataUrl}wasm/`,
     cMapUrl: `${dataUrl}cmaps/`,
     standardFontDataUrl: `${dataUrl}standard_fonts/`,
@@ -72,10 +102,13 @@ export function openPager(host: HTMLElement, data: Uint8Array, callbacks: PdfVie
   );
   return {
     destroy() {
+      if (destroyed) return;
       destroyed = true;
       pager?.destroy();
       void loadingTask.destroy();
       root.remove();
+      documentsOpen--;
+      releaseWorkerLater();
     },
   };
 }

@@ -28,7 +28,9 @@ function whileShown(callbacks: PdfViewCallbacks, shown: () => boolean): PdfViewC
 export function webPdfView(): PdfView {
   return {
     warmUp() {
-      loadRenderer().catch(() => {});
+      loadRenderer()
+        .then((module) => module.prestart())
+        .catch(() => {});
     },
     show(host, path, callbacks) {
       let disposed = false;
