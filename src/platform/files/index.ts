@@ -13,6 +13,13 @@ export interface Files {
   /** Creates or replaces the file; its directory must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   size(path: string): Promise<number>;
+  /** An address a media element can load the file from; `release()` once nothing plays it any more. */
+  playableUrl(path: string): Promise<PlayableFile>;
+}
+
+export interface PlayableFile {
+  readonly url: string;
+  release(): void;
 }
 
 export const files = facility<Files>('files');
