@@ -35,6 +35,8 @@ import { nodeShare } from './share/node';
 import { toast } from './toast';
 import { nodeToast } from './toast/node';
 import { urlLauncher } from './url_launcher';
+import { videoPlayers } from './video_player';
+import { nodeVideoPlayers } from './video_player/node';
 import { nodeUrlLauncher, type NodeUrlLauncherOptions } from './url_launcher/node';
 
 export interface NodePlatformOptions {
@@ -63,6 +65,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}) {
     orientation: install(orientation, nodeOrientation()),
     mediaPlayers: install(mediaPlayers, nodeMediaPlayers()),
     audioService: install(audioService, nodeAudioService()),
+    videoPlayers: install(videoPlayers, nodeVideoPlayers()),
   };
   return {
     ...twins,

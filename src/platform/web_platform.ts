@@ -33,6 +33,8 @@ import { webShare } from './share/web';
 import { toast } from './toast';
 import { webToast } from './toast/web';
 import { urlLauncher } from './url_launcher';
+import { videoPlayers } from './video_player';
+import { webVideoPlayers } from './video_player/web';
 import { webUrlLauncher } from './url_launcher/web';
 
 /** Installs the browser's twin of every device facility. */
@@ -53,6 +55,7 @@ export function installWebPlatform(): void {
   ports.set(webPorts());
   mediaPlayers.set(webMediaPlayers());
   audioService.set(webAudioService());
+  videoPlayers.set(webVideoPlayers());
   const manager = webDownloadManager();
   downloadManager.set(manager);
   // The worker owns the task database; the one-time import reaches it through the worker too.
