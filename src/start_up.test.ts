@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +16,7 @@ import { audioService } from './platform/audio_service';
 import { nodeAudioService } from './platform/audio_service/node';
 import { installNodePlatform } from './platform/node_platform';
 import { startServices } from './start_up';
+import { box } from './utils/box';
 
 let server: DemoServer;
 let root: string;
@@ -108,6 +109,7 @@ describe('start-up', () => {
   });
 
   it('a failing audio service ends start-up before the store, the downloads and the controllers', async () => {
+    writeFileSync(join(root, 'box.json'), JSON.stringify({ firstTime: false }));
     const twins = installNodePlatform({ dataRoot: root, keyValueFile: join(root, 'box.json') });
     started.push(twins.downloadManager!);
     const service = nodeAudioService();
@@ -115,6 +117,7 @@ describe('start-up', () => {
     audioService.set(service);
     await expect(startServices()).rejects.toThrow('started once');
     expect(getIt.isRegistered(PageManager)).toBe(false);
+    expect(box.hasData('firstTime')).toBe(false);
     expect(existsSync(join(root, 'external', 'downloads'))).toBe(false);
     expect(registry.isRegistered(DownloadViewController)).toBe(false);
     expect(twins.orientation.locked).toBe(false);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mediaPlayers } from '../platform/media_player';
+import { nodeMediaPlayers } from '../platform/media_player/node';
 import { installNodePlatform } from '../platform/node_platform';
 import type { SimulatedOutput } from '../platform/media_player/node';
 import { AUDIO_SERVICE_CONFIG, initAudioService, type MyAudioHandler } from './audio_handler';
@@ -94,9 +96,16 @@ describe('the queue and the playlist', () => {
   });
 
   it('under shuffle the queue is in play order, and the current item is the entry that plays', async () => {
+    // A fixed draw whose order is not its own inverse, so mixing up the two directions shows.
+    const draws = [0.7, 0.2];
+    let drawn = 0;
+    installNodePlatform();
+    mediaPlayers.set(nodeMediaPlayers({ random: () => draws[drawn++ % draws.length]! }));
+    handler = await initAudioService();
     await queue('1', '2', '3', '4');
     await handler.setShuffleMode('all');
-    const order = handler.player.shuffleIndices.map((i) => String(i + 1));
+    expect(handler.player.shuffleIndices).toEqual([0, 3, 1, 2]);
+    const order = ['1', '4', '2', '3'];
     expect(ids(handler.queue.value)).toEqual(order);
     for (const k of [3, 1, 2]) {
       await handler.skipToQueueItem(k);
@@ -205,10 +214,10 @@ describe('requests from the system', () => {
   it('forward and backward step 10 s, kept within the item', async () => {
     await handler.seek(55_000);
     await twins.audioService.press('seekforward');
-    expect(output.currentTime).toBe(60);
+    expect(output.calls.at(-1)).toBe('seek:60');
     await handler.seek(4_000);
     await twins.audioService.press('seekbackward');
-    expect(output.currentTime).toBe(0);
+    expect(output.calls.at(-1)).toBe('seek:0');
     await handler.seek(20_000);
     await twins.audioService.press('seekforward');
     expect(output.currentTime).toBeGreaterThanOrEqual(30);

@@ -13,6 +13,7 @@ import { ProgressBarState } from '../notifier/progress_notifier';
 import { getIt, setupServiceLocator } from '../notifier/service_locator';
 import { insertRow } from '../platform/download_manager/test_support';
 import type { SimulatedOutput } from '../platform/media_player/node';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { installNodePlatform } from '../platform/node_platform';
 import { PageManager } from './page_manager';
 
@@ -141,9 +142,12 @@ describe('queueing', () => {
   });
 
   it('remove takes the last entry out at once; on an empty queue it does nothing', async () => {
+    clearLogLines();
     pageManager.remove();
     expect(queued()).toEqual([]);
+    // Queueing takes longer than a refused removal would take to be logged.
     await pageManager.add(records[0]!);
+    expect(recentLogLines().filter((line) => line.startsWith('Queue removal'))).toEqual([]);
     await pageManager.add(records[1]!);
     pageManager.remove();
     expect(queued().map((q) => q.id)).toEqual([String(records[0]!.id)]);
