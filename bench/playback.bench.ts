@@ -3,8 +3,7 @@
 import { startDemoServer } from '../demo/server';
 import { buildHarnessPage } from '../e2e/harness_build';
 import { launchChromium } from '../e2e/helpers';
-import type { PlaybackHarness } from '../e2e/playback_support';
-import type { AppListMediaResponseFields } from '../src/model/app_list_media_response';
+import type { MediaJson, PlaybackHarness } from '../e2e/playback_support';
 
 declare const harness: PlaybackHarness;
 
@@ -24,12 +23,12 @@ export default async function playbackBench(): Promise<void> {
     const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
     await page.goto(`${server.url}/`);
     await page.evaluate(() => harness.ready());
-    const item = (audioUrl: string): AppListMediaResponseFields => ({
+    const item = (audioUrl: string): MediaJson => ({
       id: 4,
       nameInRoman: 'Talk 4',
       audioUrl,
     });
-    const timeOne = (fields: AppListMediaResponseFields) =>
+    const timeOne = (fields: MediaJson) =>
       page.evaluate(async (f) => {
         await harness.add(f);
         const ms = await harness.timeToPlaying();

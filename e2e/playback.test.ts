@@ -2,10 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import type { QueueItem } from '../src/audio/queue_item';
-import type { AppListMediaResponseFields } from '../src/model/app_list_media_response';
 import { buildHarnessPage } from './harness_build';
 import { launchChromium } from './helpers';
-import { recordMediaSession, type PlaybackHarness } from './playback_support';
+import { recordMediaSession, type MediaJson, type PlaybackHarness } from './playback_support';
 
 declare const harness: PlaybackHarness;
 declare const audios: HTMLAudioElement[];
@@ -44,7 +43,7 @@ async function withHarness(run: (page: Page) => Promise<void>): Promise<void> {
   }
 }
 
-const talk = (id: number, fields: Partial<AppListMediaResponseFields> = {}): AppListMediaResponseFields => ({
+const talk = (id: number, fields: Partial<MediaJson> = {}): MediaJson => ({
   id,
   nameInRoman: `Talk ${id}`,
   thumbnailUrl: `${server.url}/files/thumbs/${id}.jpg`,
@@ -58,7 +57,7 @@ const element = (page: Page) =>
     return { src: audio.src, time: audio.currentTime, paused: audio.paused };
   });
 
-async function startPlaying(page: Page, fields: AppListMediaResponseFields): Promise<void> {
+async function startPlaying(page: Page, fields: MediaJson): Promise<void> {
   await page.evaluate((f) => harness.add(f), fields);
   await page.evaluate(() => harness.play());
   await expect.poll(() => page.evaluate(() => harness.button())).toBe('playing');

@@ -1,6 +1,6 @@
 // Support for the playback tests and bench: the harness's type, and an init script that keeps what
 // the page hands to the media element and the Media Session, so a test can read and press it.
-export type { PlaybackHarness } from './pages/playback_harness';
+export type { MediaJson, PlaybackHarness } from './pages/playback_harness';
 
 /** Runs in the page before its scripts: the real objects still do the work, we only keep them. */
 export function recordMediaSession(): void {

@@ -6,16 +6,16 @@ import { MyAudioHandler } from '../../src/audio/audio_handler';
 import { PageManager } from '../../src/audio/page_manager';
 import type { QueueItem } from '../../src/audio/queue_item';
 import { VideoView } from '../../src/framework/video_view';
-import {
-  AppListMediaResponse,
-  type AppListMediaResponseFields,
-} from '../../src/model/app_list_media_response';
+import { AppListMediaResponse } from '../../src/model/app_list_media_response';
 import { ButtonState } from '../../src/notifier/play_button_notifier';
 import { getIt, setupServiceLocator } from '../../src/notifier/service_locator';
 import { downloadManager } from '../../src/platform/download_manager';
 import { files } from '../../src/platform/files';
 import { videoPlayers, type VideoControls, type VideoPlayer } from '../../src/platform/video_player';
 import { installWebPlatform } from '../../src/platform/web_platform';
+
+/** A media item as the catalogue's JSON has it. */
+export type MediaJson = Record<string, string | number | null>;
 
 installWebPlatform();
 const state = document.getElementById('state')!;
@@ -49,7 +49,8 @@ function buttonBecomes(wanted: ButtonState): Promise<void> {
 
 const harness = {
   ready: () => ready,
-  add: (fields: AppListMediaResponseFields) => pageManager.add(new AppListMediaResponse(fields)),
+  /** `json`: a media item as the catalogue sends it. */
+  add: (json: MediaJson) => pageManager.add(AppListMediaResponse.fromMap(json)),
   addItem: (item: QueueItem) => handler.addQueueItem(item),
   remove: () => pageManager.remove(),
   play: () => pageManager.play(),

@@ -123,7 +123,7 @@ describe('queueing', () => {
   });
 
   it('a record without title, artwork or audio gets "", no artwork and no address', async () => {
-    await pageManager.add(new AppListMediaResponse({ id: 77 }));
+    await pageManager.add(AppListMediaResponse.fromMap({ id: 77 }));
     expect(queued()[0]).toMatchObject({ id: '77', title: '', artUri: null, extras: {} });
   });
 
