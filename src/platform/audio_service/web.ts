@@ -1,5 +1,5 @@
 import { combineLatest, defer, type Observable } from 'rxjs';
-import { files, type PlayableFile } from '../files';
+import { playableUri, type PlayableFile } from '../files';
 import { debugLog } from '../log';
 import type { AudioHandler, AudioService, AudioServiceConfig, MediaItem, PlaybackState } from './index';
 import { estimatedPosition, positionStream } from './position';
@@ -9,13 +9,6 @@ import {
   SESSION_ACTIONS,
   type SessionAction,
 } from './session_actions';
-
-const FILE_SCHEME = 'file://';
-
-function artworkAddress(artUri: string): Promise<PlayableFile> {
-  if (artUri.startsWith(FILE_SCHEME)) return files.get().playableUrl(artUri.slice(FILE_SCHEME.length));
-  return Promise.resolve({ url: artUri, release: () => undefined });
-}
 
 /** The title and artwork of the item on show; a file's artwork address lives as long as it shows. */
 function followMetadata(session: MediaSession, handler: AudioHandler): void {
@@ -41,7 +34,7 @@ function followMetadata(session: MediaSession, handler: AudioHandler): void {
       session.metadata = new MediaMetadata({ title: current.title, artwork: art ? [{ src: art.url }] : [] });
     };
     if (current.artUri === null) return show(null);
-    artworkAddress(current.artUri).then(show, (error: unknown) => {
+    playableUri(current.artUri).then(show, (error: unknown) => {
       debugLog(`Artwork not shown: ${String(error)}`);
       show(null);
     });

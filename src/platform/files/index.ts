@@ -22,6 +22,14 @@ export interface PlayableFile {
   release(): void;
 }
 
+const FILE_SCHEME = 'file://';
+
+/** What a media element loads for `uri`: "file://" + a path of ours through `playableUrl`, else the URI. */
+export function playableUri(uri: string): Promise<PlayableFile> {
+  if (uri.startsWith(FILE_SCHEME)) return files.get().playableUrl(uri.slice(FILE_SCHEME.length));
+  return Promise.resolve({ url: uri, release: () => undefined });
+}
+
 export const files = facility<Files>('files');
 
 export class UnsafePathError extends Error {

@@ -1,5 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
-import { files, type PlayableFile } from '../files';
+import { playableUri, type PlayableFile } from '../files';
 import type { LoopMode, MediaPlayer, PlaybackEvent, ProcessingState } from './index';
 import {
   HAVE_CURRENT_DATA,
@@ -10,14 +10,6 @@ import {
 } from './media_output';
 import type { ConcatenatingPlaylist, PlaylistChange, PlaylistEntry } from './playlist';
 import { ShuffleOrder } from './shuffle_order';
-
-const FILE_SCHEME = 'file://';
-
-/** A downloaded file plays through the files facility's address for it; anything else as it is. */
-export function resolveEntryUri(uri: string): Promise<PlayableFile> {
-  if (uri.startsWith(FILE_SCHEME)) return files.get().playableUrl(uri.slice(FILE_SCHEME.length));
-  return Promise.resolve({ url: uri, release: () => undefined });
-}
 
 export interface PlaylistPlayerOptions {
   random?: () => number;
@@ -80,7 +72,7 @@ export class PlaylistPlayer<T> implements MediaPlayer<T> {
     options: PlaylistPlayerOptions = {},
   ) {
     this.order = new ShuffleOrder(options.random);
-    this.resolve = options.resolve ?? resolveEntryUri;
+    this.resolve = options.resolve ?? playableUri;
     this.events = new BehaviorSubject(this.snapshot());
     this.playbackEventStream = this.events.asObservable();
     this.durationStream = this.durations.asObservable();

@@ -1,13 +1,7 @@
+import { mediaErrorText } from '../media_error';
 import type { MediaPlayers } from './index';
 import { MEDIA_EVENTS, type MediaOutput } from './media_output';
 import { PlaylistPlayer } from './playlist_player';
-
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'aborted',
-  2: 'network error',
-  3: 'could not decode',
-  4: 'source not supported',
-};
 
 /** One HTMLAudioElement, off the document: audio needs no place on the screen. */
 export function audioElementOutput(element: HTMLAudioElement = new Audio()): MediaOutput {
@@ -61,11 +55,7 @@ export function audioElementOutput(element: HTMLAudioElement = new Audio()): Med
     set loop(loop) {
       element.loop = loop;
     },
-    errorText() {
-      const error = element.error;
-      if (error === null) return null;
-      return error.message || MEDIA_ERRORS[error.code] || `media error ${error.code}`;
-    },
+    errorText: () => mediaErrorText(element),
     listen(listener) {
       for (const type of MEDIA_EVENTS) element.addEventListener(type, () => listener(type));
     },

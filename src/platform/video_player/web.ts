@@ -1,18 +1,9 @@
 import { files, type PlayableFile } from '../files';
+import { mediaErrorText } from '../media_error';
 import type { VideoControls, VideoPlayer, VideoPlayers, VideoSource } from './index';
 
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'aborted',
-  2: 'network error',
-  3: 'could not decode',
-  4: 'source not supported',
-};
-
 function failure(element: HTMLVideoElement): Error {
-  const error = element.error;
-  return new Error(
-    `The video cannot be played: ${error?.message || MEDIA_ERRORS[error?.code ?? 0] || 'unknown error'}`,
-  );
+  return new Error(`The video cannot be played: ${mediaErrorText(element) ?? 'unknown error'}`);
 }
 
 /** One HTMLVideoElement; its picture is shown by the controls. */
