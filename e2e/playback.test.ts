@@ -73,6 +73,7 @@ describe('audio in Chromium', () => {
       expect(await page.evaluate(() => harness.buttonValues())).toEqual(['loading', 'playing']);
       await expect.poll(() => page.evaluate(() => harness.progress().current)).toBeGreaterThan(500);
       expect(await page.evaluate(() => harness.progress().total)).toBe(8000);
+      await expect.poll(() => page.evaluate(() => harness.progress().buffered)).toBeGreaterThan(1000);
       expect((await element(page)).paused).toBe(false);
 
       await page.evaluate(() => harness.pause());

@@ -64,7 +64,7 @@ describe('playing one entry', () => {
     expect(player.position).toBe(12_000);
   });
 
-  it('a seek while playing moves the output; buffering while the element waits for data', async () => {
+  it('a seek while playing moves the output; starved of data it is buffering, paused it is ready', async () => {
     const { output, player } = await setUp(['a']);
     await player.play();
     output.finishLoading(30);
@@ -73,6 +73,10 @@ describe('playing one entry', () => {
     expect(player.position).toBe(20_000);
     output.stall();
     expect(player.processingState).toBe('buffering');
+    // Paused, the frame at hand is enough: the element buffers on when asked to play.
+    await player.pause();
+    expect(player.processingState).toBe('ready');
+    await player.play();
     output.finishLoading(30);
     expect(player.processingState).toBe('ready');
   });
