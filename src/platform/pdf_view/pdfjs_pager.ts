@@ -9,6 +9,7 @@ import {
   type RenderTask,
   version,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// eslint-disable-next-line no-restricted-imports -- pdf.js's worker is a file of the package, not one of our worker entries
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfViewCallbacks, PdfViewController } from './index';
 import { PageSwipe } from './page_swipe';
