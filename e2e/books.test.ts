@@ -111,6 +111,34 @@ describe('books list', () => {
     });
   });
 
+  it.each([
+    ['phone', PHONE, 16],
+    ['tablet', TABLET, 30],
+  ])(
+    '%s: covers a width / 2.5 by a width / 3.8, titles by the tablet rule',
+    async (_n, viewport, fontSize) => {
+      await withApp(
+        async ({ page }) => {
+          await openBooks(page);
+          const row = book(page, 'The Garden of Patience');
+          const cover = await row.locator('.vm-book-cover').boundingBox();
+          expect(cover?.width).toBeCloseTo(viewport.width / 2.5, 0);
+          expect(cover?.height).toBeCloseTo(viewport.width / 3.8, 0);
+          const side = await row.locator('.vm-book-side').boundingBox();
+          expect(side?.height).toBeCloseTo(viewport.width / 3.8 + 16, 0);
+          const title = row.locator('.vm-book-title');
+          expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(fontSize);
+          // The two buttons share the column's width.
+          const [read, share] = await Promise.all(
+            ['Read', 'Share'].map((name) => row.getByRole('button', { name, exact: true }).boundingBox()),
+          );
+          expect(read?.width).toBeCloseTo(share?.width ?? 0, 0);
+        },
+        { viewport },
+      );
+    },
+  );
+
   it('"/pdf-details" shows the same list', async () => {
     await withApp(async ({ page }) => {
       await goTo(page, '/pdf-details');

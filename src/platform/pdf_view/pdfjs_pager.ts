@@ -40,6 +40,8 @@ interface Sheet {
   task?: RenderTask;
   /** The width the canvas was drawn for; 0 when there is none. */
   drawnWidth: number;
+  /** The width a drawing failed at: not tried again until the width changes. */
+  failedWidth: number;
   drawing: boolean;
   linksShown: boolean;
 }
@@ -90,17 +92,15 @@ export function openPager(host: HTMLElement, data: Uint8Array, callbacks: PdfVie
   });
   let destroyed = false;
   let pager: DocumentPager | undefined;
-  loadingTask.promise.then(
-    async (doc) => {
+  loadingTask.promise
+    .then(async (doc) => {
       if (destroyed) return;
       const first = await doc.getPage(1);
-      if (destroyed) return;
-      pager = new DocumentPager(root, doc, first, callbacks);
-    },
-    (error: unknown) => {
+      if (!destroyed) pager = new DocumentPager(root, doc, first, callbacks);
+    })
+    .catch((error: unknown) => {
       if (!destroyed) callbacks.onError(error);
-    },
-  );
+    });
   return {
     destroy() {
       if (destroyed) return;
@@ -183,7 +183,7 @@ class DocumentPager implements PdfViewController {
     sheet.className = 'vm-pdf-sheet';
     slot.appendChild(sheet);
     this.root.appendChild(slot);
-    return { index, slot, sheet, ratio, drawnWidth: 0, drawing: false, linksShown: false };
+    return { index, slot, sheet, ratio, drawnWidth: 0, failedWidth: 0, drawing: false, linksShown: false };
   }
 
   /** Sizes every page to the view's width and keeps the shown page in place. */
@@ -222,7 +222,7 @@ class DocumentPager implements PdfViewController {
   }
 
   private async draw(sheet: Sheet): Promise<void> {
-    if (sheet.drawing || sheet.drawnWidth === this.width) return;
+    if (sheet.drawing || sheet.drawnWidth === this.width || sheet.failedWidth === this.width) return;
     sheet.drawing = true;
     let drawn = false;
     try {
@@ -243,6 +243,7 @@ class DocumentPager implements PdfViewController {
       sheet.slot.dataset.drawn = 'true';
       drawn = true;
     } catch (error) {
+      sheet.failedWidth = this.width;
       if (!this.destroyed) this.callbacks.onError(error);
     } finally {
       sheet.drawing = false;
