@@ -100,6 +100,13 @@ export async function goTo(page: Page, route: string, argument?: unknown): Promi
   );
 }
 
+/** Resolves after the page has drawn `count` more frames. */
+export async function nextFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
 export type OpenOptions = Parameters<typeof openApp>[1];
 
 /**
