@@ -154,7 +154,9 @@ describe('paging', () => {
       expect(await list.locator('.vm-row').count()).toBe(4);
       // (Wrapped: a handle to a bare promise would wait for it.)
       const wheeled = await list.evaluateHandle((el) => ({
-        reached: new Promise<void>((resolve) => el.addEventListener('wheel', () => resolve(), { once: true })),
+        reached: new Promise<void>((resolve) =>
+          el.addEventListener('wheel', () => resolve(), { once: true }),
+        ),
       }));
       const box = await list.boundingBox();
       await page.mouse.move(box!.x + box!.width / 2, box!.y + 20);
