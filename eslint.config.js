@@ -28,13 +28,24 @@ const bannedGlobals = [
   'requestAnimationFrame',
 ].map((name) => ({ name, message: 'Use the wrapper in src/platform or src/framework.' }));
 
+// Node-only code and the unit project's tests: whatever drives Chromium is a screen test under e2e/.
+const chromiumMessage = 'Tests that drive Chromium belong in e2e/.';
+const noChromium = {
+  paths: [{ name: 'playwright-core', message: chromiumMessage }],
+  patterns: [{ group: ['**/e2e', '**/e2e/**'], message: chromiumMessage }],
+};
+
 const restrictImports = (banned) => ({
   'no-restricted-imports': [
     'error',
     {
-      patterns: banned.flatMap((dir) => [
-        { group: [`**/${dir}`, `**/${dir}/**`], message: `This layer may not import ${dir}/.` },
-      ]),
+      paths: noChromium.paths,
+      patterns: [
+        ...noChromium.patterns,
+        ...banned.flatMap((dir) => [
+          { group: [`**/${dir}`, `**/${dir}/**`], message: `This layer may not import ${dir}/.` },
+        ]),
+      ],
     },
   ],
 });
@@ -66,6 +77,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...bannedGlobals, { name: 'window', message: 'Use src/platform.' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'demo/**/*.ts', 'scripts/**/*.ts'],
+    rules: restrictImports([]),
   },
   ...Object.entries(layerBans).map(([dir, banned]) => ({
     files: [`src/${dir}/**/*.{ts,tsx}`],

@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../../../e2e/twin_page';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { openTwinPage, type TwinPage } from '../twin_page';
 
-const WEB = fileURLToPath(new URL('./web.ts', import.meta.url));
+const WEB = fileURLToPath(new URL('../../src/platform/share/web.ts', import.meta.url));
 
 declare global {
   interface Window {
-    share: typeof import('./web');
+    share: typeof import('../../src/platform/share/web');
     shareCalls: unknown[];
     shareAnswer: 'ok' | 'AbortError' | 'NotAllowedError';
     canShareFiles: boolean;

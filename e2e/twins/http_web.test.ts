@@ -1,16 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { twinPageForFile } from '../../../e2e/twin_page';
+import { twinPageForFile } from '../twin_page';
 
 declare global {
   interface Window {
-    httpTwin: typeof import('./web');
+    httpTwin: typeof import('../../src/platform/http/web');
   }
 }
 
 const TREE = '/medialibraryservice/category/app/15';
 const env = twinPageForFile({
-  modules: { httpTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
+  modules: { httpTwin: fileURLToPath(new URL('../../src/platform/http/web.ts', import.meta.url)) },
 });
 
 beforeEach(() => env.server.requests.clear());
