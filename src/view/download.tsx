@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { CachedNetworkImage } from '../framework/cached_network_image';
-import { useController } from '../framework/route_context';
+import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { DownloadViewController, entryImage, entryTitle } from '../controller/download_view_controller';
 import type { DownloadEntry } from '../model/download_entry';
 import { assets } from '../utils/constant';
-import { myAlert, myAppBar } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { myAlert } from './widgets/dialogs';
 
 const TABS = ['Video', 'Audio'] as const;
 
