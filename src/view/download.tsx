@@ -9,6 +9,8 @@ import type { DownloadEntry } from '../model/download_entry';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { myAlert } from './widgets/dialogs';
+import './download.css';
+import './widgets/list_row.css';
 
 const TABS = ['Video', 'Audio'] as const;
 

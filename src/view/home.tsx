@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -12,8 +12,13 @@ import { HomeViewController } from '../controller/home_view_controller';
 import { assets, cardPicture } from '../utils/constant';
 import { debugLog } from '../platform/log';
 import { SideMenu } from './side_menu';
+import './home.css';
 
 const openMenu = () => openEndDrawer(() => <SideMenu />);
+
+/** How long one automatic move of the carousel takes; the slides' scaling follows the same time. */
+const MOVE_MS = 800;
+const carouselStyle = { '--carousel-move': `${MOVE_MS}ms` } as CSSProperties;
 
 export const Home = observer(function Home() {
   // The app frame's initial binding registered the factory; the first build creates the controller.
@@ -51,7 +56,7 @@ function Carousel({ controller }: { controller: HomeViewController }) {
   return (
     <div
       className="vm-carousel"
-      style={{ aspectRatio: '2.8' }}
+      style={carouselStyle}
       onPointerDown={hold}
       onPointerUp={release}
       onPointerCancel={release}
@@ -63,10 +68,9 @@ function Carousel({ controller }: { controller: HomeViewController }) {
         slidesPerView={1.25}
         centeredSlides
         loop
-        speed={800}
+        speed={MOVE_MS}
         autoplay={{ delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false }}
         initialSlide={0}
-        style={{ height: '100%' }}
       >
         {controller.cardNames.map((name, index) => (
           <SwiperSlide key={name}>

@@ -12,6 +12,7 @@ import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import './media.css';
 
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());

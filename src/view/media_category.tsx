@@ -10,6 +10,7 @@ import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import './widgets/list_row.css';
 
 /** The artwork of 217 was never made; it shares 212's. */
 const artworkUrl = (id: number | undefined) =>
@@ -30,7 +31,7 @@ export const MediaCategory = observer(function MediaCategory() {
           ))}
         </div>
       ) : (
-        <div className="vm-empty vm-empty-text">Data not found.</div>
+        <div className="vm-empty">Data not found.</div>
       )}
     </Scaffold>
   );

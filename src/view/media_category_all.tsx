@@ -9,6 +9,7 @@ import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import './widgets/list_row.css';
 
 export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const controller = useController(

@@ -1,6 +1,7 @@
 import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import './picture_page.css';
 
 /** A screen whose text is part of one tall picture, scrolling when it is taller than the screen. */
 export function PicturePage({

@@ -6,6 +6,7 @@ import { screenSize } from '../framework/design_scale';
 import { SocialNetworkViewController } from '../controller/social_network_view_controller';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import './social_network.css';
 
 const openSearch = () => appNavigator.toNamed('/search');
 

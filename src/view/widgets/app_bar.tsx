@@ -4,6 +4,7 @@ import { AutoSizeText } from '../../framework/auto_size_text';
 import { appNavigator } from '../../framework/navigator';
 import { screenSize } from '../../framework/design_scale';
 import { assets } from '../../utils/constant';
+import './app_bar.css';
 
 /** The common app bar: back at the start, the title on its plate, search at the end when asked. */
 export function myAppBar(
