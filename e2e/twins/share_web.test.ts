@@ -59,6 +59,25 @@ describe('without the Web Share API (this Chromium)', () => {
     expect(await done()).toContain('copy');
   });
 
+  it('is a dark sheet at the bottom with buttons in the app blue', async () => {
+    await startText('look');
+    await sheet().waitFor();
+    const look = await sheet().evaluate((el) => ({
+      bottom: el.getBoundingClientRect().bottom,
+      background: getComputedStyle(el).backgroundColor,
+      button: getComputedStyle(el.querySelector('button')!).backgroundColor,
+      font: getComputedStyle(el).fontFamily,
+    }));
+    expect(look).toEqual({
+      bottom: 812,
+      background: 'rgb(33, 33, 33)',
+      button: 'rgb(18, 49, 75)',
+      font: expect.stringMatching(/^RRegular/),
+    });
+    await sheet().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(done).toContain('look');
+  });
+
   it.each<[string, () => Promise<void>]>([
     ['Close', () => sheet().getByRole('button', { name: 'Close' }).click()],
     ['Escape', () => twin.page.keyboard.press('Escape')],

@@ -37,12 +37,14 @@ describe('web toast', () => {
         color: s.color,
         font: s.fontFamily,
         radius: parseFloat(s.borderTopLeftRadius),
+        background: s.backgroundColor,
         bottom: el.getBoundingClientRect().bottom,
       };
     });
     expect(style.color).toBe('rgb(255, 255, 255)');
     expect(style.font).toMatch(/^RRegular/);
     expect(style.radius).toBeGreaterThan(10);
+    expect(style.background).toBe('rgba(33, 33, 33, 0.92)');
     expect(style.bottom).toBeGreaterThan(812 / 2);
   });
 

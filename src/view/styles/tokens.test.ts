@@ -18,6 +18,7 @@ const stylesheets = filesUnder(SRC, /\.css$/);
 const code = filesUnder(SRC, /\.tsx?$/);
 const text = (path: string) => readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
 const defined = (source: string) => [...source.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1]);
+const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi;
 
 describe('colours and sizes', () => {
   it('the dark blue of the stylesheets is blueColor', () => {
@@ -37,5 +38,15 @@ describe('colours and sizes', () => {
         .map((name) => `${relative(SRC, path)}: ${name}`),
     );
     expect(unknown).toEqual([]);
+  });
+
+  it('no stylesheet but tokens.css, and no code but blueColor, writes a colour of its own', () => {
+    const constant = join(SRC, 'utils/constant.ts');
+    const literals = [...stylesheets.filter((p) => p !== TOKENS), ...code].flatMap((path) =>
+      (text(path).match(COLOUR) ?? [])
+        .filter((found) => !(path === constant && found.toLowerCase() === blueColor.toLowerCase()))
+        .map((found) => `${relative(SRC, path)}: ${found}`),
+    );
+    expect(literals).toEqual([]);
   });
 });
