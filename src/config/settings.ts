@@ -1,5 +1,5 @@
 /**
- * Hosts, social channels and store links. The server injects `VELMORA_SETTINGS` into the page
+ * Hosts, the app's own address, social channels and store links. The server injects `VELMORA_SETTINGS` into the page
  * (`{ catalogueHost, staticHost, feedHost }`, optionally `social` and `store`); Node code points
  * the app at a server with `configureSettings`. Read at call time, so a change applies to the
  * next URL that is built.
@@ -16,6 +16,7 @@ export interface SocialLinks {
 
 export interface StoreLinks {
   playStoreApp: string;
+  /** Empty until the app is listed: the App Store addresses apps by an id it gives out then. */
   appStoreApp: string;
   playStoreDeveloper: string;
 }
@@ -25,6 +26,8 @@ export interface Settings {
   catalogueHost: string;
   staticHost: string;
   feedHost: string;
+  /** The origin the app is served from, e.g. "https://app.example.org"; empty outside a page. */
+  appAddress: string;
   social: SocialLinks;
   store: StoreLinks;
 }
@@ -33,6 +36,7 @@ export interface SettingsOverride {
   catalogueHost?: string;
   staticHost?: string;
   feedHost?: string;
+  appAddress?: string;
   social?: Partial<SocialLinks>;
   store?: Partial<StoreLinks>;
 }
@@ -51,8 +55,7 @@ const DEFAULT_SOCIAL: SocialLinks = {
 
 const DEFAULT_STORE: StoreLinks = {
   playStoreApp: `https://play.google.com/store/apps/details?id=${APPLICATION_ID}`,
-  // The App Store addresses apps by a numeric id that is only known once the app is listed.
-  appStoreApp: 'https://apps.apple.com/app/velmora/id0000000000',
+  appStoreApp: '',
   playStoreDeveloper: 'https://play.google.com/store/apps/developer?id=Orvana',
 };
 
@@ -106,6 +109,7 @@ export function settings(): Settings {
     catalogueHost: host('catalogueHost'),
     staticHost: host('staticHost'),
     feedHost: host('feedHost'),
+    appAddress: withoutTrailingSlash(configured.appAddress ?? fallback),
     social: { ...DEFAULT_SOCIAL, ...injected.social, ...configured.social },
     store: { ...DEFAULT_STORE, ...injected.store, ...configured.store },
   };
