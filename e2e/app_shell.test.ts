@@ -108,7 +108,7 @@ describe('side menu', () => {
     ['MORE APPS', '/home'],
     ['ABOUT US', '/about'],
   ])('%s closes the drawer before it acts', async (entry, route) => {
-    await withApp(async ({ page, context }) => {
+    await withApp(async ({ page, context, server }) => {
       // The share sheet of this browser is ours (no Web Share API here); the store opens a new page.
       context.on('page', (p) => void p.close());
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -122,7 +122,10 @@ describe('side menu', () => {
       if (entry === 'SHARE') {
         const sheet = page.getByRole('dialog', { name: 'Share' });
         await sheet.waitFor();
-        await expect(sheet.innerText()).resolves.toContain('Velmora app for FREE now at');
+        // Not in the App Store yet: the invitation carries the app's own address instead.
+        expect(await sheet.getByText('Velmora app for FREE now at').innerText()).toBe(
+          `Velmora app for FREE now at\n\nhttps://play.google.com/store/apps/details?id=com.orvana.velmora\n\n${server.url}`,
+        );
       }
     });
   });
@@ -226,6 +229,30 @@ describe('information screens', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
     });
+  });
+});
+
+describe('app bar', () => {
+  it.each([
+    { device: 'phone', viewport: PHONE, route: '/social', search: false },
+    { device: 'phone', viewport: PHONE, route: '/media', search: true },
+    { device: 'tablet', viewport: TABLET, route: '/social', search: false },
+    { device: 'tablet', viewport: TABLET, route: '/media', search: true },
+  ])('$device, $route: the title is centred, search shown: $search', async ({ viewport, route, search }) => {
+    await withApp(
+      async ({ page }) => {
+        await goTo(page, route);
+        const screen = page.locator(`section[data-route="${route}"]`);
+        await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+        const bar = screen.locator('header');
+        const title = (await bar.getByRole('heading').boundingBox())!;
+        expect(title.x + title.width / 2).toBeCloseTo(viewport.width / 2, 0);
+        expect(await bar.getByRole('button', { name: 'Search' }).count()).toBe(search ? 1 : 0);
+        // Hidden, search leaves nothing at the end of the bar: only back and the title stand there.
+        expect(await bar.locator('> *').count()).toBe(search ? 3 : 2);
+      },
+      { viewport },
+    );
   });
 });
 

@@ -18,7 +18,7 @@ export const Download = observer(function Download() {
   const controller = useController(DownloadViewController, () => new DownloadViewController());
   return (
     <Scaffold background={assets.bg} testId="download">
-      {myAppBar('DOWNLOADS', false, () => {})}
+      {myAppBar({ title: 'DOWNLOADS' })}
       <TabBar controller={controller} />
       <TabPages controller={controller} />
     </Scaffold>

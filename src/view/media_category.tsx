@@ -21,7 +21,7 @@ export const MediaCategory = observer(function MediaCategory() {
   const title = typeof controller.categoryTitle === 'string' ? controller.categoryTitle : '';
   return (
     <Scaffold background={assets.bg} testId="mediaCategory">
-      {myAppBar(title, true, () => controller.openSearchByCategory())}
+      {myAppBar({ title, onSearch: () => controller.openSearchByCategory() })}
       {controller.isLoading ? (
         <ProgressIndicator />
       ) : controller.subCategories.length > 0 ? (

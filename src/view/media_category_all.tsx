@@ -23,7 +23,7 @@ export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const onTap = useCallback((index: number) => controller.onTapSubCategory(index), [controller]);
   return (
     <Scaffold background={assets.bg} testId="mediaCategoryAll">
-      {myAppBar(title, true, () => controller.openSearchByCategory())}
+      {myAppBar({ title, onSearch: () => controller.openSearchByCategory() })}
       {items.length === 0 ? (
         <ProgressIndicator />
       ) : (

@@ -19,7 +19,7 @@ export function PicturePage({
 }) {
   return (
     <Scaffold background={assets.bg} testId={testId}>
-      {myAppBar(title, false, () => {})}
+      {myAppBar({ title })}
       <div className={`vm-scroll ${className}`}>
         <img src={picture} alt={alt} />
       </div>

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../framework/navigator';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
@@ -7,8 +6,6 @@ import { SocialNetworkViewController } from '../controller/social_network_view_c
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import './social_network.css';
-
-const openSearch = () => appNavigator.toNamed('/search');
 
 export const SocialNetwork = observer(function SocialNetwork() {
   const c = useController(SocialNetworkViewController, () => new SocialNetworkViewController());
@@ -24,7 +21,7 @@ export const SocialNetwork = observer(function SocialNetwork() {
   const iconSize = screenSize.isTablet ? 45 : 30;
   return (
     <Scaffold background={assets.bg} testId="social">
-      {myAppBar('SOCIAL NETWORK', false, openSearch)}
+      {myAppBar({ title: 'SOCIAL NETWORK' })}
       <div className={`vm-social${screenSize.isTablet ? ' vm-tablet' : ''}`}>
         {buttons.map(([label, icon, launch]) => (
           <button key={label} type="button" className="vm-social-button" onClick={() => launch()}>

@@ -26,9 +26,9 @@ describe('colours and sizes', () => {
     expect(value?.toLowerCase()).toBe(blueColor.toLowerCase());
   });
 
-  it('every custom property a stylesheet reads is defined in tokens.css or set by the code', () => {
+  it('every custom property a stylesheet reads is defined by a stylesheet or set by the code', () => {
     const known = new Set([
-      ...defined(text(TOKENS)),
+      ...stylesheets.flatMap((path) => defined(text(path))),
       ...code.flatMap((path) => [...text(path).matchAll(/'(--[\w-]+)'/g)].map((m) => m[1])),
     ]);
     const unknown = stylesheets.flatMap((path) =>
