@@ -133,7 +133,7 @@ const DownloadItem = observer(function DownloadItem({
             )
           }
         >
-          <img src="/assets/media/delete_new.png" alt="" width={icon} height={icon} />
+          <img src={assets.deleteIcon} alt="" width={icon} height={icon} />
           Delete
         </button>
         <button
@@ -142,7 +142,7 @@ const DownloadItem = observer(function DownloadItem({
           aria-label="Share"
           onClick={() => controller.share(entry.url)}
         >
-          <img src="/assets/images/share_new.png" alt="" width={icon} height={icon} />
+          <img src={assets.shareIcon} alt="" width={icon} height={icon} />
         </button>
       </div>
     </article>

@@ -10,13 +10,13 @@ import './social_network.css';
 export const SocialNetwork = observer(function SocialNetwork() {
   const c = useController(SocialNetworkViewController, () => new SocialNetworkViewController());
   const buttons = [
-    ['Facebook', 'facbook', c.launchFacebook],
-    ['Youtube', 'youtube', c.launchYouTube],
-    ['Instagram', 'insta', c.launchInstagram],
-    ['X', 'twiter', c.launchX],
-    ['Website', 'internet_icon', c.launchWeb],
-    ['Tiktok', 'tiktok_icon', c.launchTiktok],
-    ['WhatsApp', 'whatsapp_icon', c.launchWhatsApp],
+    ['Facebook', assets.facebookIcon, c.launchFacebook],
+    ['Youtube', assets.youtubeIcon, c.launchYouTube],
+    ['Instagram', assets.instagramIcon, c.launchInstagram],
+    ['X', assets.xIcon, c.launchX],
+    ['Website', assets.websiteIcon, c.launchWeb],
+    ['Tiktok', assets.tiktokIcon, c.launchTiktok],
+    ['WhatsApp', assets.whatsappIcon, c.launchWhatsApp],
   ] as const;
   const iconSize = screenSize.isTablet ? 45 : 30;
   return (
@@ -25,7 +25,7 @@ export const SocialNetwork = observer(function SocialNetwork() {
       <div className={`vm-social${screenSize.isTablet ? ' vm-tablet' : ''}`}>
         {buttons.map(([label, icon, launch]) => (
           <button key={label} type="button" className="vm-social-button" onClick={() => launch()}>
-            <img src={`/assets/icons/${icon}.png`} alt="" style={{ height: iconSize, width: iconSize }} />
+            <img src={icon} alt="" style={{ height: iconSize, width: iconSize }} />
             {label}
           </button>
         ))}
