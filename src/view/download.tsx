@@ -140,7 +140,7 @@ const DownloadItem = observer(function DownloadItem({
           type="button"
           className="vm-download-share"
           aria-label="Share"
-          onClick={() => controller.share(entry.url)}
+          onClick={() => void controller.share(entry.url)}
         >
           <img src={assets.shareIcon} alt="" width={icon} height={icon} />
         </button>

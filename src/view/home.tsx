@@ -14,7 +14,7 @@ import { debugLog } from '../platform/log';
 import { SideMenu } from './side_menu';
 import './home.css';
 
-const openMenu = () => openEndDrawer(() => <SideMenu />);
+const openMenu = () => void openEndDrawer(() => <SideMenu />);
 
 /** The carousel moves on by one card this often; each move takes MOVE_MS. */
 const ADVANCE_MS = 4000;

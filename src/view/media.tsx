@@ -14,7 +14,7 @@ import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './media.css';
 
-const openSearch = () => appNavigator.toNamed('/search');
+const openSearch = () => void appNavigator.toNamed('/search');
 
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());

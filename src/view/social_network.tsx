@@ -24,7 +24,7 @@ export const SocialNetwork = observer(function SocialNetwork() {
       {myAppBar({ title: 'SOCIAL NETWORK' })}
       <div className={`vm-social${screenSize.isTablet ? ' vm-tablet' : ''}`}>
         {buttons.map(([label, icon, launch]) => (
-          <button key={label} type="button" className="vm-social-button" onClick={() => launch()}>
+          <button key={label} type="button" className="vm-social-button" onClick={() => void launch()}>
             <img src={icon} alt="" style={{ height: iconSize, width: iconSize }} />
             {label}
           </button>
