@@ -21,6 +21,11 @@ const defined = (source: string) => [...source.matchAll(/(--[\w-]+)\s*:/g)].map(
 const COLOUR = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi;
 
 describe('colours and sizes', () => {
+  it('no stylesheet changes a control while it is pressed: touches leave no ink', () => {
+    const pressed = stylesheets.filter((path) => /:active\b/.test(text(path))).map((p) => relative(SRC, p));
+    expect(pressed).toEqual([]);
+  });
+
   it('the dark blue of the stylesheets is blueColor', () => {
     const value = /--blue-color:\s*([^;]+);/.exec(text(TOKENS))?.[1];
     expect(value?.toLowerCase()).toBe(blueColor.toLowerCase());
