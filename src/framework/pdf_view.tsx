@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { pdfView, type PdfViewCallbacks } from '../platform/pdf_view';
+import './pdf_view.css';
 
 /** The platform's PDF view of the file at `filePath`, filling its box; it goes with the component. */
 export function PDFView({ filePath, callbacks }: { filePath: string; callbacks: PdfViewCallbacks }) {

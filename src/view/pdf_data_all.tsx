@@ -41,7 +41,7 @@ export const PdfDataAll = observer(function PdfDataAll() {
   }
   return (
     <Scaffold background={assets.bg} testId="pdfDataAll">
-      {myAppBar("Program's PDF", false, () => {})}
+      {myAppBar({ title: "Program's PDF" })}
       {body}
     </Scaffold>
   );
@@ -78,7 +78,7 @@ const BookRow = memo(function BookRow({
             className="vm-book-action"
             onClick={() => openPdfReader(readUrl(book), book.romanName)}
           >
-            <img src="/assets/books/read.png" alt="" />
+            <img src={assets.readIcon} alt="" />
             Read
           </button>
           <button type="button" className="vm-book-action" onClick={() => onShare(book)}>

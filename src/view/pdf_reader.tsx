@@ -10,8 +10,6 @@ import { ProgressIndicator } from './widgets/progress_indicator';
 import { PdfReaderScreenState } from './pdf_reader_state';
 import './pdf_reader.css';
 
-const icon = (name: string) => `/assets/books/${name}.png`;
-
 /** One PDF document inside the app, opened with its address and title. */
 export function PdfReaderScreen({ pdfUrl, title }: { pdfUrl: string; title: string }) {
   const [state] = useState(() => new PdfReaderScreenState(pdfUrl, title));
@@ -41,7 +39,7 @@ const ReaderBar = observer(function ReaderBar({ state }: { state: PdfReaderScree
   return (
     <header className={`vm-reader-bar${tablet ? ' vm-tablet' : ''}`}>
       <button type="button" className="vm-reader-back" aria-label="Back" onClick={() => appNavigator.back()}>
-        <img src={icon('arrow_back')} alt="" width={back} height={back} />
+        <img src={assets.readerBackIcon} alt="" width={back} height={back} />
       </button>
       <h1 className="vm-reader-title" style={{ fontSize: tablet ? 26 : 18 }}>
         {state.title}
@@ -50,25 +48,25 @@ const ReaderBar = observer(function ReaderBar({ state }: { state: PdfReaderScree
         <div className="vm-reader-pages">
           <PageButton
             label="First page"
-            icon="first_page"
+            icon={assets.firstPageIcon}
             enabled={state.canGoBackward}
             onClick={() => state._goToFirstPage()}
           />
           <PageButton
             label="Previous page"
-            icon="previous_page"
+            icon={assets.previousPageIcon}
             enabled={state.canGoBackward}
             onClick={() => state._goToPreviousPage()}
           />
           <PageButton
             label="Next page"
-            icon="next_page"
+            icon={assets.nextPageIcon}
             enabled={state.canGoForward}
             onClick={() => state._goToNextPage()}
           />
           <PageButton
             label="Last page"
-            icon="last_page"
+            icon={assets.lastPageIcon}
             enabled={state.canGoForward}
             onClick={() => state._goToLastPage()}
           />
@@ -82,7 +80,7 @@ const ReaderBar = observer(function ReaderBar({ state }: { state: PdfReaderScree
 
 function PageButton({
   label,
-  icon: name,
+  icon,
   enabled,
   onClick,
 }: {
@@ -93,7 +91,7 @@ function PageButton({
 }) {
   return (
     <button type="button" className="vm-reader-page" aria-label={label} disabled={!enabled} onClick={onClick}>
-      <img src={icon(name)} alt="" />
+      <img src={icon} alt="" />
     </button>
   );
 }

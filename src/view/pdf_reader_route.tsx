@@ -56,7 +56,7 @@ export function openPdfReader(pdfUrl: string, title: string): void {
 function ReaderUnavailable({ title }: ReaderProps) {
   return (
     <Scaffold background={assets.bg} testId="pdfReader">
-      {myAppBar(title, false, () => {})}
+      {myAppBar({ title })}
       <div className="vm-empty">Failed to load PDF</div>
     </Scaffold>
   );
