@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { BIG_FILE_SIZE } from '../demo/files';
 import { downloadManager } from '../src/platform/download_manager/index';
 import { nodeDownloadManager } from '../src/platform/download_manager/node';
+import { fetchTransport } from '../src/platform/download_manager/transport';
 import { files } from '../src/platform/files/index';
 import { nodeFiles } from '../src/platform/files/node';
 import { DownloadDao } from '../src/dao/download_dao';
@@ -60,7 +61,7 @@ async function coreDownload(
 ): Promise<{ ms: number; peakRssMb: number; baseRssMb: number }> {
   const manager = nodeDownloadManager({
     databasesDirectory: join(root, viaFetch ? 'fetch-databases' : 'databases'),
-    fetch: viaFetch ? (input, init) => fetch(input, init) : undefined,
+    transport: viaFetch ? fetchTransport() : undefined,
   });
   await manager.initialize({ debug: false, ignoreSsl: false });
   global.gc?.();

@@ -15,7 +15,13 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   // The toolkit's bindings: every device facility gets its web twin.
-  installWebPlatform();
+  installWebPlatform({
+    createDownloadWorker: () =>
+      new Worker(new URL('./download.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'velmora-downloads',
+      }),
+  });
   try {
     await startServices();
   } catch (error) {

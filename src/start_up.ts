@@ -38,6 +38,7 @@ export async function startServices(): Promise<void> {
       headers: {},
       showNotification: false,
       openFileFromNotification: false,
+      requiresStorageNotLow: true,
     });
   }
   registry.put(DownloadViewController, () => new DownloadViewController());
