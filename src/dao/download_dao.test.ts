@@ -77,6 +77,16 @@ describe('getAVFromDownload', () => {
     );
   });
 
+  it('writes the result to the log, spelling out the first entries of a long one', async () => {
+    for (let i = 0; i < 25; i++) finished(`long${i}`, `http://h/long/${i}.mp3`, 200 + i);
+    await dao.getAVFromDownload('%/long/%');
+    const [line] = recentLogLines();
+    expect(line).toMatch(
+      /^\[DownloadEntry\(taskId: long24, .*DownloadEntry\(taskId: long5, [^\]]*, … 5 more\]$/,
+    );
+    expect(line).not.toContain('long4,');
+  });
+
   it('gives none when the manager reports an error', async () => {
     manager.executeRaw('DROP TABLE task');
     expect(await dao.getAVFromDownload('%mp3')).toBeNull();

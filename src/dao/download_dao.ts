@@ -42,8 +42,18 @@ async function existing(paths: readonly (string | null)[]): Promise<boolean[]> {
   return found;
 }
 
-const listText = (entries: readonly DownloadEntry[] | null) =>
-  entries === null ? 'null' : `[${entries.map(String).join(', ')}]`;
+/**
+ * How many entries of a result the log line spells out. The log keeps its last lines, and a line
+ * with every one of thousands of entries (most of a megabyte) would be kept again at each visit.
+ */
+export const LOGGED_ENTRIES = 20;
+
+export function listText(entries: readonly DownloadEntry[] | null): string {
+  if (entries === null) return 'null';
+  const shown = entries.slice(0, LOGGED_ENTRIES).map(String);
+  if (entries.length > LOGGED_ENTRIES) shown.push(`… ${entries.length - LOGGED_ENTRIES} more`);
+  return `[${shown.join(', ')}]`;
+}
 
 /** Marks a task complete in the table (the download callback does this before telling the screen). */
 export async function markTaskComplete(taskId: string): Promise<void> {
@@ -62,15 +72,10 @@ export class DownloadDao {
   /** The finished tasks whose URL matches the LIKE pattern and whose file exists, newest first. */
   async getAVFromDownload(pattern: string): Promise<DownloadEntry[] | null> {
     const entries = await this.query(SELECT_FINISHED_BY_URL_PATTERN, [pattern]);
-    if (entries === null) {
-      debugLog(listText(entries));
-      return null;
-    }
-    const paths = entries.map(entryFilePath);
-    // The file system is asked first, so that it works while the result is written to the log.
-    const looking = existing(paths);
     debugLog(listText(entries));
-    const present = await looking;
+    if (entries === null) return null;
+    const paths = entries.map(entryFilePath);
+    const present = await existing(paths);
     return entries.filter((entry, i) => {
       // A row whose stored path leads elsewhere is a row without a file, never an error for the list.
       if (paths[i] === null && entry.fileName !== null)

@@ -84,22 +84,23 @@ export function toTaskRows(columns: readonly string[], values: readonly (readonl
   const rows: TaskRow[] = new Array(values.length);
   for (let i = 0; i < values.length; i++) {
     const row = values[i]!;
-    // A column the statement did not select reads as absent (index -1 gives undefined).
-    const cellular = row[allowCellular];
+    // A column the statement did not select reads as absent.
+    const cell = (index: number) => (index < 0 ? undefined : row[index]);
+    const cellular = cell(allowCellular);
     rows[i] = {
-      taskId: String(row[taskId] ?? ''),
-      status: int(row[status]),
-      progress: int(row[progress]),
-      url: String(row[url] ?? ''),
-      fileName: text(row[fileName]),
-      savedDir: String(row[savedDir] ?? ''),
-      headers: text(row[headers]),
-      timeCreated: int(row[timeCreated]),
+      taskId: String(cell(taskId) ?? ''),
+      status: int(cell(status)),
+      progress: int(cell(progress)),
+      url: String(cell(url) ?? ''),
+      fileName: text(cell(fileName)),
+      savedDir: String(cell(savedDir) ?? ''),
+      headers: text(cell(headers)),
+      timeCreated: int(cell(timeCreated)),
       allowCellular: cellular === null || cellular === undefined ? null : flag(cellular),
-      mimeType: text(row[mimeType]),
-      resumable: flag(row[resumable]),
-      showNotification: flag(row[showNotification]),
-      openFileFromNotification: flag(row[openFileFromNotification]),
+      mimeType: text(cell(mimeType)),
+      resumable: flag(cell(resumable)),
+      showNotification: flag(cell(showNotification)),
+      openFileFromNotification: flag(cell(openFileFromNotification)),
     };
   }
   return rows;
