@@ -71,11 +71,17 @@ export class DownloadDao {
 
   /** The finished tasks whose URL matches the LIKE pattern and whose file exists, newest first. */
   async getAVFromDownload(pattern: string): Promise<DownloadEntry[] | null> {
-    const entries = await this.query(SELECT_FINISHED_BY_URL_PATTERN, [pattern]);
+    const rows = await downloadManager.get().loadTasksWithRawQuery(SELECT_FINISHED_BY_URL_PATTERN, [pattern]);
+    if (rows === null) {
+      debugLog(listText(null));
+      return null;
+    }
+    // The files are looked for first, so that the file system works while the entries are built.
+    const paths = rows.map((row) => storedFilePath(row.savedDir, row.fileName));
+    const looking = existing(paths);
+    const entries = rows.map((row) => DownloadEntry.fromRow(row));
     debugLog(listText(entries));
-    if (entries === null) return null;
-    const paths = entries.map(entryFilePath);
-    const present = await existing(paths);
+    const present = await looking;
     return entries.filter((entry, i) => {
       // A row whose stored path leads elsewhere is a row without a file, never an error for the list.
       if (paths[i] === null && entry.fileName !== null)

@@ -121,6 +121,32 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
         false,
       ],
       [
+        'is dropped when the 206 ranges over the compressed bytes',
+        false,
+        (response, from) => {
+          const coded = CODINGS.gzip(FIRST);
+          sendRange(response, { ETag: '"v1"', 'Content-Encoding': 'gzip' }, coded.subarray(from), {
+            start: from,
+            end: coded.length - 1,
+            total: coded.length,
+          });
+        },
+        FIRST,
+        false,
+      ],
+      [
+        'is dropped when the 206 is a piece that does not name the whole length',
+        false,
+        (response, from) =>
+          sendRange(response, { ETag: '"v1"' }, FIRST.subarray(from, from + 1000), {
+            start: from,
+            end: from + 999,
+            total: '*',
+          }),
+        FIRST,
+        false,
+      ],
+      [
         'goes on when the 206 is the rest of the same file',
         false,
         (response, from) =>
@@ -178,6 +204,15 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
       const row = await settled(await enqueue('/text.mp3'));
       expect(row).toMatchObject({ status: TaskStatus.complete, progress: 100, resumable: false });
       expect(sha256(readFileSync(saved()))).toBe(sha256(TEXT));
+    });
+
+    it('in a coding that cannot be decoded fails the task and saves nothing', async () => {
+      await open(transport);
+      server.route('/text.mp3', (_request, response) =>
+        sendWhole(response, { ...headersFor('gzip'), 'Content-Encoding': 'x-squeeze' }, compressed('gzip')),
+      );
+      expect((await settled(await enqueue('/text.mp3'))).status).toBe(TaskStatus.failed);
+      expect(existsSync(saved())).toBe(false);
     });
 
     it('that is cut off is fetched again from the start, not resumed', async () => {

@@ -114,7 +114,7 @@ export function sendRange(
   response: ServerResponse,
   headers: Record<string, string | number>,
   body: Buffer,
-  range: { start: number; end: number; total: number },
+  range: { start: number; end: number; total: number | '*' },
 ) {
   response.writeHead(206, {
     'Content-Length': body.length,
