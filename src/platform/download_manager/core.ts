@@ -111,7 +111,7 @@ class StorageLowError extends Error {
   override name = 'StorageLowError';
 }
 
-export function isDiskFull(error: unknown): boolean {
+function isDiskFull(error: unknown): boolean {
   const e = error as { code?: unknown; name?: unknown } | null;
   return e?.code === 'ENOSPC' || e?.name === 'QuotaExceededError' || error instanceof StorageLowError;
 }
