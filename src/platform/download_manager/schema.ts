@@ -62,6 +62,9 @@ export function toTaskRow(row: Record<string, unknown>): TaskRow {
   return toTaskRows(Object.keys(row), [Object.values(row)])[0]!;
 }
 
+/** A column the statement did not select (index -1) reads as absent. */
+const cellOf = (row: readonly unknown[], index: number) => (index < 0 ? undefined : row[index]);
+
 /**
  * The rows of a result as task rows, read by column position: a list of thousands of finished
  * tasks is read on every visit of the Downloads screen, and an object per row first costs twice.
@@ -84,23 +87,21 @@ export function toTaskRows(columns: readonly string[], values: readonly (readonl
   const rows: TaskRow[] = new Array(values.length);
   for (let i = 0; i < values.length; i++) {
     const row = values[i]!;
-    // A column the statement did not select reads as absent.
-    const cell = (index: number) => (index < 0 ? undefined : row[index]);
-    const cellular = cell(allowCellular);
+    const cellular = cellOf(row, allowCellular);
     rows[i] = {
-      taskId: String(cell(taskId) ?? ''),
-      status: int(cell(status)),
-      progress: int(cell(progress)),
-      url: String(cell(url) ?? ''),
-      fileName: text(cell(fileName)),
-      savedDir: String(cell(savedDir) ?? ''),
-      headers: text(cell(headers)),
-      timeCreated: int(cell(timeCreated)),
+      taskId: String(cellOf(row, taskId) ?? ''),
+      status: int(cellOf(row, status)),
+      progress: int(cellOf(row, progress)),
+      url: String(cellOf(row, url) ?? ''),
+      fileName: text(cellOf(row, fileName)),
+      savedDir: String(cellOf(row, savedDir) ?? ''),
+      headers: text(cellOf(row, headers)),
+      timeCreated: int(cellOf(row, timeCreated)),
       allowCellular: cellular === null || cellular === undefined ? null : flag(cellular),
-      mimeType: text(cell(mimeType)),
-      resumable: flag(cell(resumable)),
-      showNotification: flag(cell(showNotification)),
-      openFileFromNotification: flag(cell(openFileFromNotification)),
+      mimeType: text(cellOf(row, mimeType)),
+      resumable: flag(cellOf(row, resumable)),
+      showNotification: flag(cellOf(row, showNotification)),
+      openFileFromNotification: flag(cellOf(row, openFileFromNotification)),
     };
   }
   return rows;
