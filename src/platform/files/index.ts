@@ -15,6 +15,21 @@ export interface Files {
   size(path: string): Promise<number>;
   /** The names in a directory (files and directories); [] when there is no such directory. */
   list(path: string): Promise<string[]>;
+  /** An address a media element can load the file from; `release()` once nothing plays it any more. */
+  playableUrl(path: string): Promise<PlayableFile>;
+}
+
+export interface PlayableFile {
+  readonly url: string;
+  release(): void;
+}
+
+const FILE_SCHEME = 'file://';
+
+/** What a media element loads for `uri`: "file://" + a path of ours through `playableUrl`, else the URI. */
+export function playableUri(uri: string): Promise<PlayableFile> {
+  if (uri.startsWith(FILE_SCHEME)) return files.get().playableUrl(uri.slice(FILE_SCHEME.length));
+  return Promise.resolve({ url: uri, release: () => undefined });
 }
 
 export const files = facility<Files>('files');

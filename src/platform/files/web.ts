@@ -94,5 +94,10 @@ export function webFiles(): Files {
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
       return names;
     },
+    async playableUrl(path) {
+      // An object URL of the OPFS file itself: the element reads it in place, nothing is copied.
+      const url = URL.createObjectURL(await (await opfsFile(path)).getFile());
+      return { url, release: () => URL.revokeObjectURL(url) };
+    },
   };
 }
