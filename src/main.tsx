@@ -6,17 +6,29 @@ import { downloadManager, DownloadManagerBusyError } from './platform/download_m
 import { files } from './platform/files';
 import { ReceivePort, registerPortWithName } from './platform/ports';
 import { debugLog } from './platform/log';
-import { appRootElement, exposeDebugHandle } from './platform/page';
+import { appRootElement, exposeDebugHandle, isNativeShell } from './platform/page';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
+import { settings } from './config/settings';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
 import { OpenElsewhere } from './view/open_elsewhere';
 
 async function main(): Promise<void> {
   const root = appRootElement();
-  // The toolkit's bindings: every device facility gets its web twin.
-  installWebPlatform();
+  // The toolkit's bindings: every device facility gets its twin, the store shell's or the browser's.
+  const native = isNativeShell();
+  if (native) {
+    // Loaded only in the shell, so the web bundle carries no plugin code. The download callbacks
+    // run in the page there, so they must be known here.
+    const [{ installNativePlatform }] = await Promise.all([
+      import('./platform/native_platform'),
+      import('./download_callbacks'),
+    ]);
+    installNativePlatform({ appStoreLink: settings().store.appStoreApp });
+  } else {
+    installWebPlatform();
+  }
   try {
     await startServices();
   } catch (error) {
@@ -37,8 +49,8 @@ async function main(): Promise<void> {
     ports: { ReceivePort, registerPortWithName },
   });
   createRoot(root).render(<MyApp />);
-  // The offline shell and picture cache; the app works without it.
-  registerSW({ immediate: true });
+  // The offline shell and picture cache; the app works without it. The shell has its files already.
+  if (!native) registerSW({ immediate: true });
 }
 
 // Logged for the record, and thrown on so that the console shows it as an uncaught error.

@@ -4,7 +4,7 @@ import { connectionDatabase, sqliteConnection } from './native_connection';
 
 export interface NativeSqliteOptions {
   /** The task database belongs to the download manager, which hands out its connection. */
-  tasks: { path: string; exists(): Promise<boolean>; database(): Promise<Database> };
+  tasks: { path(): Promise<string>; exists(): Promise<boolean>; database(): Promise<Database> };
 }
 
 /**
@@ -15,7 +15,7 @@ export function nativeSqlite({ tasks }: NativeSqliteOptions): Sqlite {
   return {
     async open(path) {
       pathSegments(path);
-      if (path === tasks.path) return (await tasks.exists()) ? tasks.database() : null;
+      if (path === (await tasks.path())) return (await tasks.exists()) ? tasks.database() : null;
       try {
         if (!(await sqliteConnection.isNCDatabase(path)).result) return null;
         const connection = (await sqliteConnection.isNCConnection(path)).result
@@ -29,7 +29,7 @@ export function nativeSqlite({ tasks }: NativeSqliteOptions): Sqlite {
     },
     async exists(path) {
       pathSegments(path);
-      if (path === tasks.path) return tasks.exists();
+      if (path === (await tasks.path())) return tasks.exists();
       return (await sqliteConnection.isNCDatabase(path)).result === true;
     },
   };
