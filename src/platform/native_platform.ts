@@ -1,3 +1,5 @@
+import { audioService } from './audio_service';
+import { nativeAudioService } from './audio_service/native';
 import { connectivity } from './connectivity';
 import { nativeConnectivity } from './connectivity/native';
 import { deviceInfo } from './device_info';
@@ -18,6 +20,8 @@ import { paths } from './paths';
 import { nativePaths } from './paths/native';
 import { permissions } from './permissions';
 import { nativePermissions } from './permissions/native';
+import { mediaPlayers } from './media_player';
+import { webMediaPlayers } from './media_player/web';
 import { localPortRegistry, ports } from './ports';
 import { review } from './review';
 import { nativeReview, type NativeReviewOptions } from './review/native';
@@ -29,12 +33,15 @@ import { toast } from './toast';
 import { nativeToast } from './toast/native';
 import { urlLauncher } from './url_launcher';
 import { nativeUrlLauncher } from './url_launcher/native';
+import { videoPlayers } from './video_player';
+import { webVideoPlayers } from './video_player/web';
 
 export type NativePlatformOptions = NativeReviewOptions;
 
 /**
- * Installs the native shell's twin of every device facility. HTTP stays the WebView's fetch: the
- * native HTTP plugin would decode bodies itself, and the charset rules are ours.
+ * Installs the native shell's twin of every device facility. HTTP stays the WebView's fetch (the
+ * native HTTP plugin would decode bodies itself, and the charset rules are ours); audio and video
+ * play in the WebView's media elements, with the platform's media session around them.
  */
 export function installNativePlatform(options: NativePlatformOptions): void {
   keyValueStore.set(nativeKeyValueStore());
@@ -52,6 +59,9 @@ export function installNativePlatform(options: NativePlatformOptions): void {
   fileOpener.set(nativeFileOpener());
   // The download callbacks run in the page here, so the registry needs no other context.
   ports.set(localPortRegistry());
+  mediaPlayers.set(webMediaPlayers());
+  audioService.set(nativeAudioService());
+  videoPlayers.set(webVideoPlayers());
   const manager = nativeDownloadManager();
   downloadManager.set(manager);
   sqlite.set(

@@ -43,6 +43,11 @@ export function nativeFiles(): Files {
     async writeBytes(path, data) {
       await Filesystem.writeFile({ path: fileUrl(path), data: bytesToBase64(data) });
     },
+    // The WebView's file server streams the file with ranges, so seeking works.
+    async playableUrl(path) {
+      if ((await statOf(path)) === null) throw new Error(`No file at ${path}`);
+      return { url: Capacitor.convertFileSrc(fileUrl(path)), release: () => undefined };
+    },
     async size(path) {
       const found = await statOf(path);
       if (found === null) throw new Error(`File does not exist: ${path}`);
