@@ -1,3 +1,5 @@
+import { assetBundle } from './asset_bundle';
+import { webAssetBundle } from './asset_bundle/web';
 import { audioService } from './audio_service';
 import { webAudioService } from './audio_service/web';
 import { connectivity } from './connectivity';
@@ -51,6 +53,7 @@ export function installWebPlatform(): void {
   orientation.set(webOrientation());
   paths.set(webPaths());
   files.set(webFiles());
+  assetBundle.set(webAssetBundle());
   fileOpener.set(webFileOpener());
   ports.set(webPorts());
   mediaPlayers.set(webMediaPlayers());

@@ -7,6 +7,7 @@ import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
+import { RadioScreen } from '../view/radio';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -28,6 +29,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/about', AboutUs),
   route('/introduction', Introduction),
   route('/download', Download),
+  route('/radio', RadioScreen),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
 ];
