@@ -7,6 +7,7 @@ import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
+import { PdfDataAll } from '../view/pdf_data_all';
 import { RadioScreen } from '../view/radio';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
@@ -32,4 +33,6 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/radio', RadioScreen),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
+  route('/pdf', PdfDataAll),
+  route('/pdf-details', PdfDataAll),
 ];
