@@ -1,3 +1,5 @@
+import { assetBundle } from './asset_bundle';
+import { nodeAssetBundle } from './asset_bundle/node';
 import { audioService } from './audio_service';
 import { nodeAudioService } from './audio_service/node';
 import { connectivity } from './connectivity';
@@ -75,6 +77,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}) {
     videoPlayers: install(videoPlayers, nodeVideoPlayers()),
     pushMessaging: install(pushMessaging, nodePushMessaging(options.push)),
     localNotifications: install(localNotifications, nodeLocalNotifications()),
+    assetBundle: install(assetBundle, nodeAssetBundle()),
   };
   return {
     ...twins,

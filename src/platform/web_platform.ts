@@ -1,3 +1,5 @@
+import { assetBundle } from './asset_bundle';
+import { webAssetBundle } from './asset_bundle/web';
 import { audioService } from './audio_service';
 import { webAudioService } from './audio_service/web';
 import { connectivity } from './connectivity';
@@ -67,6 +69,7 @@ export function installWebPlatform({ createDownloadWorker, pushServer }: WebPlat
   orientation.set(webOrientation());
   paths.set(webPaths());
   files.set(webFiles());
+  assetBundle.set(webAssetBundle());
   fileOpener.set(webFileOpener());
   pdfView.set(webPdfView());
   ports.set(webPorts());
