@@ -1,0 +1,45 @@
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { Controller } from '../framework/controller_base';
+import { navigator } from '../framework/navigator';
+import { AppCategory, GalleryCategory } from '../model/gallery_category';
+import { ApiRequest, usableBody } from '../network_layer/api_request';
+import { galleryCategories } from '../network_layer/api_links';
+import { box } from '../utils/box';
+import { debugLog } from '../utils/log';
+
+/** The albums of the app's gallery. */
+export class GalleryViewController extends Controller {
+  galleryCategories: AppCategory[] = [];
+  isLoading = true;
+
+  constructor() {
+    super();
+    makeObservable(this, { galleryCategories: observableShallow, isLoading: observable });
+  }
+
+  override async onInit(): Promise<void> {
+    await this.getMediaList();
+  }
+
+  /** A transport error or an undecodable answer ends here with `isLoading` still true. */
+  async getMediaList(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    const body = usableBody(await new ApiRequest().getRequest(galleryCategories()));
+    if (body === null) {
+      debugLog('No Data Found');
+    } else {
+      const albums = GalleryCategory.fromJson(body).appCategories ?? [];
+      runInAction(() => (this.galleryCategories = [...albums]));
+    }
+    runInAction(() => (this.isLoading = false));
+  }
+
+  openDescription(index: number): void {
+    const album = this.galleryCategories[index];
+    if (!album) return;
+    // An album without an id must not reopen the last album stored.
+    if (album.id === undefined) box.remove('galleryCatId');
+    else box.write('galleryCatId', album.id);
+    navigator.toNamed('/galleryDescription');
+  }
+}
