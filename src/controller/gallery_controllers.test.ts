@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { configureSettings, settings } from '../config/settings';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { CategoryImages } from '../model/category_description';
 import { AppCategory } from '../model/gallery_category';
@@ -12,7 +12,7 @@ import { installNodePlatform } from '../platform/node_platform';
 import type { ShareFile } from '../platform/share';
 import { appFlags } from '../utils/app_flags';
 import { box } from '../utils/box';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { GalleryDescriptionViewController } from './gallery_description_view_controller';
 import { GalleryViewController } from './gallery_view_controller';
 
@@ -42,10 +42,10 @@ beforeEach(() => {
   dataRoot = mkdtempSync(join(tmpdir(), 'velmora-gallery-'));
   twins = installNodePlatform({ dataRoot });
   registry.reset();
-  navigator.setRoutes(
+  appNavigator.setRoutes(
     ['/home', '/gallery', '/galleryDescription'].map((name) => ({ name, screen: () => name })),
   );
-  navigator.start('/home');
+  appNavigator.start('/home');
   server.faults.clear();
   server.requests.clear();
   clearLogLines();
@@ -103,20 +103,20 @@ describe('the album list', () => {
     const c = new GalleryViewController();
     await c.onInit();
     let storedWhenOpened: unknown;
-    const toNamed = navigator.toNamed.bind(navigator);
-    navigator.toNamed = (name, argument) => {
+    const toNamed = appNavigator.toNamed.bind(appNavigator);
+    appNavigator.toNamed = (name, argument) => {
       storedWhenOpened = box.read('galleryCatId');
       return toNamed(name, argument);
     };
     try {
       c.openDescription(2);
     } finally {
-      navigator.toNamed = toNamed;
+      appNavigator.toNamed = toNamed;
     }
     expect(storedWhenOpened).toBe(703);
-    expect(navigator.currentRoute).toBe('/galleryDescription');
-    expect(navigator.arguments).toBeUndefined();
-    navigator.back();
+    expect(appNavigator.currentRoute).toBe('/galleryDescription');
+    expect(appNavigator.arguments).toBeUndefined();
+    appNavigator.back();
     expect(box.read('galleryCatId')).toBe(703);
   });
 
@@ -124,13 +124,13 @@ describe('the album list', () => {
     const c = new GalleryViewController();
     await c.onInit();
     c.openDescription(4);
-    expect(navigator.currentRoute).toBe('/home');
+    expect(appNavigator.currentRoute).toBe('/home');
   });
 });
 
 /** Registers the controller as the description screen does: owned by its route. */
 function openDescriptionScreen(argument?: unknown): GalleryDescriptionViewController {
-  void navigator.toNamed('/galleryDescription', argument);
+  void appNavigator.toNamed('/galleryDescription', argument);
   return registry.put(GalleryDescriptionViewController, () => new GalleryDescriptionViewController(argument));
 }
 
@@ -150,7 +150,7 @@ describe('the album images', () => {
     const c = openDescriptionScreen();
     expect(appFlags.galleryDescriptionOpen).toBe(1);
     await expect.poll(() => c.galleryImages.length).toBe(9);
-    navigator.back();
+    appNavigator.back();
     expect(registry.isRegistered(GalleryDescriptionViewController)).toBe(false);
     expect(appFlags.galleryDescriptionOpen).toBe(0);
   });

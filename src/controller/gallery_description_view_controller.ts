@@ -10,7 +10,7 @@ import { share } from '../platform/share';
 import { appFlags } from '../utils/app_flags';
 import { box } from '../utils/box';
 import { appTitle } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { invitationText } from './side_menu_actions';
 
 export const SHARED_IMAGE_NAME = 'tempImage.jpg';

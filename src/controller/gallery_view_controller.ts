@@ -1,11 +1,11 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../framework/controller_base';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { AppCategory, GalleryCategory } from '../model/gallery_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { galleryCategories } from '../network_layer/api_links';
 import { box } from '../utils/box';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /** The albums of the app's gallery. */
 export class GalleryViewController extends Controller {
@@ -40,6 +40,6 @@ export class GalleryViewController extends Controller {
     // An album without an id must not reopen the last album stored.
     if (album.id === undefined) box.remove('galleryCatId');
     else box.write('galleryCatId', album.id);
-    navigator.toNamed('/galleryDescription');
+    appNavigator.toNamed('/galleryDescription');
   }
 }
