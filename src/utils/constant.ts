@@ -21,6 +21,7 @@ export const assets = {
   about: '/assets/images/about.png',
   introduction: '/assets/images/introduction.png',
   count: '/assets/images/count.png',
+  share: '/assets/images/share.png',
 } as const;
 
 export const cardPicture = (name: string): string => `/assets/cards/${name}.png`;
