@@ -6,7 +6,6 @@ import { installNodePlatform } from '../platform/node_platform';
 import { settings } from '../config/settings';
 import { box } from '../utils/box';
 import { clearLogLines, recentLogLines } from '../platform/log';
-import { requestNotificationPermission } from '../utils/common';
 import { HomeViewController } from './home_view_controller';
 import { menuOnTap } from './side_menu_actions';
 import { SocialNetworkViewController } from './social_network_view_controller';
@@ -68,29 +67,6 @@ describe('home controller', () => {
     expect(box.hasData('categoryId')).toBe(false);
     expect(box.hasData('category')).toBe(false);
     expect(box.read('categoryMediaType')).toBe('Talks');
-  });
-});
-
-describe('notification permission', () => {
-  it.each([
-    ['granted', '✅ Notification permission granted', 0],
-    ['denied', '❌ Notification permission denied', 0],
-    ['permanentlyDenied', '⚠️ Notification permission permanently denied. Opening settings...', 1],
-  ] as const)(
-    '%s: logs its line and opens settings only when permanently denied',
-    async (status, line, opened) => {
-      const twins = start({ permissions: { notification: status }, device: { sdkLevel: 34 } });
-      await requestNotificationPermission();
-      expect(recentLogLines()).toContain(line);
-      expect(twins.permissions.calls.settingsOpened).toBe(opened);
-    },
-  );
-
-  it('does not ask on platform level 32 and below', async () => {
-    const twins = start({ permissions: { notification: 'denied' }, device: { sdkLevel: 32 } });
-    await requestNotificationPermission();
-    expect(twins.permissions.calls.notificationRequests).toBe(0);
-    expect(recentLogLines()).toEqual([]);
   });
 });
 

@@ -7,7 +7,8 @@ import { screenSize } from '../framework/design_scale';
 import { DownloadViewController, entryImage, entryTitle } from '../controller/download_view_controller';
 import type { DownloadEntry } from '../model/download_entry';
 import { assets } from '../utils/constant';
-import { myAlert, myAppBar } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { myAlert } from './widgets/dialogs';
 
 const TABS = ['Video', 'Audio'] as const;
 

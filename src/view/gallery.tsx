@@ -8,7 +8,8 @@ import { GalleryViewController } from '../controller/gallery_view_controller';
 import type { AppCategory } from '../model/gallery_category';
 import { galleryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
 import './gallery.css';
 
 export const GALLERY_TITLE = 'GALLERY';

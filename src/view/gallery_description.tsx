@@ -8,7 +8,8 @@ import { GalleryDescriptionViewController } from '../controller/gallery_descript
 import type { CategoryImages } from '../model/category_description';
 import { galleryArtworkFallback } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
 import { GALLERY_TITLE } from './gallery';
 import './gallery.css';
 

@@ -10,7 +10,8 @@ import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
 
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());

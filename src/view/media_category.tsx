@@ -8,7 +8,8 @@ import { MediaCategoryViewController } from '../controller/media_category_view_c
 import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
 
 /** The artwork of 217 was never made; it shares 212's. */
 const artworkUrl = (id: number | undefined) =>

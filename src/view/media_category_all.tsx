@@ -7,7 +7,8 @@ import { screenSize } from '../framework/design_scale';
 import { MediaCategoryAllViewController } from '../controller/media_category_all_view_controller';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { assets } from '../utils/constant';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
 
 export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const controller = useController(

@@ -1,6 +1,6 @@
 import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
-import { myAppBar } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
 
 /** A screen whose text is part of one tall picture, scrolling when it is taller than the screen. */
 export function PicturePage({

@@ -5,7 +5,7 @@ import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { SocialNetworkViewController } from '../controller/social_network_view_controller';
 import { assets } from '../utils/constant';
-import { myAppBar } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
 
 const openSearch = () => appNavigator.toNamed('/search');
 
