@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server';
+import { EMPTY_ALBUM_ID } from '../demo/seed';
 import { settings } from '../src/config/settings';
 import type { Files } from '../src/platform/files/index';
 import {
@@ -24,9 +24,7 @@ declare const velmora: {
 const E4 = '/wsimagegallery/app/2/categories';
 const E5 = (id: number) => `/wsimagegallery/category/${id}/images_pg?ps=500`;
 const GALLERY_IMAGES = join(import.meta.dirname, '../demo/fixtures/files/gallery_images');
-// Answers the demo catalogue never gives live under this prefix of a test's own server.
-const EMPTY = '/empty';
-const ALBUMS = ['Gatherings', 'Journeys', 'Mosques & Places', 'Moments'];
+const ALBUMS = ['Gatherings', 'Journeys', 'Mosques & Places', 'Moments', 'Coming Soon'];
 
 const { withApp } = chromiumForFile(recordShares);
 
@@ -58,7 +56,7 @@ describe('the album list', () => {
             .locator('.vm-net-image-picture')
             .evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname)),
         )
-        .toEqual([701, 702, 703].map((id) => `/mobile/static/images/apps/105/gallery/${id}.png`));
+        .toEqual([701, 702, 703, 705].map((id) => `/mobile/static/images/apps/105/gallery/${id}.png`));
       await gallery.locator('.vm-net-image[data-state="failed"] img[src$="intro_new.png"]').waitFor();
 
       await button(page, 'Journeys').click();
@@ -78,45 +76,27 @@ describe('the album list', () => {
     });
   });
 
-  it.each<[string, (session: AppSession) => Promise<void>]>([
+  it.each<[string, (session: AppSession) => Promise<void>, number]>([
     [
       'the service answers an empty list',
-      ({ page, server }) => pointCatalogueAt(page, `${server.url}${EMPTY}`),
+      async ({ server }) => server.faults.set({ match: E4, json: { appCategories: [] } }),
+      1,
     ],
-    ['the request fails', async ({ server }) => server.faults.set({ match: E4, status: 500 })],
-    ['the device is offline', ({ context }) => context.setOffline(true)],
-  ])('says "Data not found." when %s', async (_label, disturb) => {
-    const server = await startDemoServer({
-      distDir: 'dist',
-      extend(app) {
-        app.get(`${EMPTY}${E4}`, async () => ({ status: 200, response: 'success', appCategories: [] }));
-      },
+    ['the request fails', async ({ server }) => server.faults.set({ match: E4, status: 500 }), 1],
+    // Offline, nothing is sent.
+    ['the device is offline', ({ context }) => context.setOffline(true), 0],
+  ])('says "Data not found." when %s', async (_label, disturb, requests) => {
+    await withApp(async (session) => {
+      const { page, server } = session;
+      await disturb(session);
+      await openGallery(page);
+      await page.getByTestId('gallery').getByText('Data not found.', { exact: true }).waitFor();
+      expect(await screen(page, '/gallery').getByRole('progressbar').count()).toBe(0);
+      expect(await albumNames(page)).toEqual([]);
+      expect(server.requests.count(E4)).toBe(requests);
     });
-    try {
-      await withApp(
-        async (session) => {
-          const { page } = session;
-          await disturb(session);
-          await openGallery(page);
-          await page.getByTestId('gallery').getByText('Data not found.', { exact: true }).waitFor();
-          expect(await screen(page, '/gallery').getByRole('progressbar').count()).toBe(0);
-          expect(await albumNames(page)).toEqual([]);
-        },
-        { server },
-      );
-    } finally {
-      await server.close();
-    }
   });
 });
-
-/** The catalogue host is read at each request: the next one goes to `host`. */
-function pointCatalogueAt(page: Page, host: string): Promise<void> {
-  return page.evaluate((catalogueHost) => {
-    const g = globalThis as { VELMORA_SETTINGS?: object };
-    g.VELMORA_SETTINGS = { ...g.VELMORA_SETTINGS, catalogueHost };
-  }, host);
-}
 
 describe('the album images', () => {
   it('shares an image: its file and the invitation with its title reach the share sheet', async () => {
@@ -167,13 +147,15 @@ describe('the album images', () => {
   });
 
   it('an album without images keeps its progress indicator', async () => {
-    await withApp(async ({ page, logLines }) => {
-      await page.evaluate(() => velmora.box.write('galleryCatId', 1));
-      await goTo(page, '/galleryDescription');
+    await withApp(async ({ page, logLines, server }) => {
+      await openGallery(page);
+      await button(page, 'Coming Soon').click();
+      expect(await page.evaluate(() => velmora.box.read('galleryCatId'))).toBe(EMPTY_ALBUM_ID);
       // The answer has been read (its body reaches the log) and still nothing but the indicator shows.
       await expect
         .poll(() => logLines.some((l) => l.startsWith('😇') && l.includes('"categoryImages":[]')))
         .toBe(true);
+      expect(server.requests.count(E5(EMPTY_ALBUM_ID))).toBe(1);
       const description = screen(page, '/galleryDescription');
       await description.getByRole('progressbar').waitFor();
       expect(await description.locator('figure').count()).toBe(0);

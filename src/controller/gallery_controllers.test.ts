@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FaultRule } from '../../demo/faults';
+import { EMPTY_ALBUM_ID } from '../../demo/seed';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { configureSettings, settings } from '../config/settings';
 import { appNavigator } from '../framework/navigator';
@@ -18,8 +20,6 @@ import { GalleryViewController } from './gallery_view_controller';
 
 const E4 = '/wsimagegallery/app/2/categories';
 const E5 = (id: number) => `/wsimagegallery/category/${id}/images_pg?ps=500`;
-// Answers the demo catalogue never gives: a 200 whose list is missing.
-const ODD = '/odd';
 const GALLERY_IMAGES = join(import.meta.dirname, '../../demo/fixtures/files/gallery_images');
 
 let server: DemoServer;
@@ -27,12 +27,7 @@ let twins: ReturnType<typeof installNodePlatform>;
 let dataRoot: string;
 
 beforeAll(async () => {
-  server = await startDemoServer({
-    extend(app) {
-      app.get(`${ODD}${E4}`, async () => ({ status: 200, response: 'success' }));
-      app.get(`${ODD}/wsimagegallery/category/:id/images_pg`, async () => ({ status: 200, totalImages: 0 }));
-    },
-  });
+  server = await startDemoServer();
 });
 afterAll(() => server.close());
 
@@ -62,6 +57,7 @@ describe('the album list', () => {
       [702, 'Journeys'],
       [703, 'Mosques & Places'],
       [704, 'Moments'],
+      [705, 'Coming Soon'],
     ]);
     expect(c.isLoading).toBe(false);
     expect(server.requests.count(E4)).toBe(1);
@@ -71,7 +67,7 @@ describe('the album list', () => {
     ['offline', () => twins.connectivity.set(['none']), ['No Internet Connection'], 0],
     ['a 500', () => server.faults.set({ match: E4, status: 500 }), [], 1],
     ['an empty body', () => server.faults.set({ match: E4, empty: true }), [], 1],
-    ['an answer without albums', () => configureSettings({ catalogueHost: server.url + ODD }), [], 0],
+    ['an answer without albums', () => server.faults.set({ match: E4, json: { status: 200 } }), [], 1],
   ])('%s ends the load with no albums', async (_name, disturb, toasts, requests) => {
     disturb();
     const c = new GalleryViewController();
@@ -79,7 +75,7 @@ describe('the album list', () => {
     expect(c.galleryCategories).toEqual([]);
     expect(c.isLoading).toBe(false);
     expect(twins.toast.shown).toEqual(toasts);
-    expect(server.requests.count(new RegExp(`^${E4}`))).toBe(requests);
+    expect(server.requests.count(E4)).toBe(requests);
   });
 
   it('logs "No Data Found" when there is no usable answer', async () => {
@@ -123,7 +119,7 @@ describe('the album list', () => {
   it('an index without an album opens nothing', async () => {
     const c = new GalleryViewController();
     await c.onInit();
-    c.openDescription(4);
+    c.openDescription(5);
     expect(appNavigator.currentRoute).toBe('/home');
   });
 });
@@ -176,32 +172,41 @@ describe('the album images', () => {
     await expect.poll(() => c.galleryImages.length).toBe(4);
   });
 
-  it.each<[string, () => void, string]>([
-    ['a 500', () => server.faults.set({ match: 'images_pg', status: 500 }), 'No Data Found'],
-    [
-      'an answer without images',
-      () => configureSettings({ catalogueHost: server.url + ODD }),
-      'No Data Found',
-    ],
-    [
-      'a malformed answer',
-      () => server.faults.set({ match: 'images_pg', malformed: true }),
-      'Loading the album failed',
-    ],
-  ])('%s leaves the images as they were', async (_label, disturb, line) => {
+  it.each<[string, () => void]>([
+    ['a 500', () => server.faults.set({ match: 'images_pg', status: 500 })],
+    ['an answer without images', () => server.faults.set({ match: 'images_pg', json: { status: 200 } })],
+    ['a malformed answer', () => server.faults.set({ match: 'images_pg', malformed: true })],
+  ])('%s leaves the images shown as they were', async (_label, disturb) => {
     box.write('galleryCatId', 701);
+    const c = openDescriptionScreen();
+    await expect.poll(() => c.galleryImages.length).toBe(9);
     disturb();
+    await c.getMediaList(`${server.url}${E5(702)}`).catch(() => undefined);
+    expect(server.requests.count(E5(702))).toBe(1);
+    expect(titles(c)[0]).toBe('Gatherings 1');
+  });
+
+  it.each<[string, Partial<FaultRule>, string]>([
+    ['a 500', { status: 500 }, 'No Data Found'],
+    ['a malformed answer', { malformed: true }, 'Loading the album failed: SyntaxError'],
+  ])('on opening, %s is logged and no images show', async (_label, fault, line) => {
+    server.faults.set({ match: 'images_pg', ...fault });
+    box.write('galleryCatId', 701);
     const c = openDescriptionScreen();
     await expect.poll(() => recentLogLines().some((l) => l.startsWith(line))).toBe(true);
     expect(c.galleryImages).toEqual([]);
   });
 
   it('an album without images stays without images', async () => {
-    box.write('galleryCatId', 1);
+    box.write('galleryCatId', EMPTY_ALBUM_ID);
     const c = openDescriptionScreen();
-    await expect.poll(() => server.requests.list()).toEqual([E5(1)]);
-    await expect.poll(() => recentLogLines().filter((l) => l === '200')).toHaveLength(1);
+    // The answer has been read once its body reaches the log.
+    await expect
+      .poll(() => recentLogLines().some((l) => l.startsWith('😇') && l.includes('"categoryImages":[]')))
+      .toBe(true);
+    expect(server.requests.list()).toEqual([E5(EMPTY_ALBUM_ID)]);
     expect(c.galleryImages).toEqual([]);
+    expect(recentLogLines()).not.toContain('No Data Found');
   });
 
   it('an album without an id does not reopen the last album', async () => {
