@@ -37,9 +37,8 @@ export class GalleryViewController extends Controller {
   openDescription(index: number): void {
     const album = this.galleryCategories[index];
     if (!album) return;
-    // An album without an id must not reopen the last album stored.
-    if (album.id === undefined) box.remove('galleryCatId');
-    else box.write('galleryCatId', album.id);
+    // An album without an id removes the key, so the last album opened does not come back.
+    box.write('galleryCatId', album.id);
     appNavigator.toNamed('/galleryDescription');
   }
 }

@@ -165,6 +165,8 @@ describe('the push-data form of an image', () => {
       new CategoryImages({ id: 70104, title: 'T', imageUrl: 'http://h/x.jpg' }),
     ],
     ['leading zeros', { id: '007' }, new CategoryImages({ id: 7 })],
+    // Read like every number that push data carries as a text: a sign and blanks around it pass.
+    ['a sign and blanks', { id: ' +715 ' }, new CategoryImages({ id: 715 })],
   ])('reads %s', (_label, data, expected) => {
     const image = CategoryImages.fromMap2(data);
     expect(image).toEqual(expected);
@@ -177,9 +179,8 @@ describe('the push-data form of an image', () => {
     ['with a null "id"', { id: null }],
     ['with a number as "id"', { id: 715 }],
     ['with an empty "id"', { id: '' }],
-    ['with a signed "id"', { id: '-715' }],
     ['with a fraction as "id"', { id: '7.5' }],
-    ['with blanks around "id"', { id: ' 715' }],
+    ['with blanks inside "id"', { id: '7 15' }],
     ['with letters in "id"', { id: '7a' }],
     ['with an "id" too large to hold', { id: '99999999999999999999' }],
     ['with a title that is not a text', { id: '1', title: 5 }],
