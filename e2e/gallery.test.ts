@@ -3,7 +3,6 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { EMPTY_ALBUM_ID } from '../demo/seed';
-import { settings } from '../src/config/settings';
 import type { Files } from '../src/platform/files/index';
 import {
   chromiumForFile,
@@ -100,7 +99,6 @@ describe('the album list', () => {
 
 describe('the album images', () => {
   it('shares an image: its file and the invitation with its title reach the share sheet', async () => {
-    const { store } = settings();
     await withApp(async ({ page }) => {
       await openGallery(page);
       await button(page, 'Gatherings').click();
@@ -113,7 +111,8 @@ describe('the album images', () => {
         .toEqual([
           {
             title: 'Velmora',
-            text: `Velmora app for FREE now at\n\n${store.playStoreApp}\n\n${store.appStoreApp}\n\nGatherings 1 \n\n`,
+            // The invitation's two links (the side menu's tests check them), then the title.
+            text: expect.stringMatching(/^Velmora app for FREE now at\n\n\S+\n\n\S+\n\nGatherings 1 \n\n$/),
             files: [{ name: 'tempImage.jpg', size, type: 'image/jpeg' }],
           },
         ]);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FaultRule } from '../../demo/faults';
 import { EMPTY_ALBUM_ID } from '../../demo/seed';
 import { startDemoServer, type DemoServer } from '../../demo/server';
-import { configureSettings, settings } from '../config/settings';
+import { configureSettings } from '../config/settings';
 import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { CategoryImages } from '../model/category_description';
@@ -17,6 +17,7 @@ import { box } from '../utils/box';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { GalleryDescriptionViewController } from './gallery_description_view_controller';
 import { GalleryViewController } from './gallery_view_controller';
+import { invitationText } from './side_menu_actions';
 
 const E4 = '/wsimagegallery/app/2/categories';
 const E5 = (id: number) => `/wsimagegallery/category/${id}/images_pg?ps=500`;
@@ -225,10 +226,7 @@ describe('sharing an image', () => {
   const imageUrl = (n: number) => `${server.url}/files/gallery/${n}.jpg`;
   const fixture = (n: number) => new Uint8Array(readFileSync(join(GALLERY_IMAGES, `${n}.jpg`)));
   const tempImage = () => join(dataRoot, 'tmp', 'tempImage.jpg');
-  const shareText = (title: string) => {
-    const { store } = settings();
-    return `Velmora app for FREE now at\n\n${store.playStoreApp}\n\n${store.appStoreApp}\n\n${title} \n\n`;
-  };
+  const shareText = (title: string) => `${invitationText()}\n\n${title} \n\n`;
 
   // What the share sheet was handed, with the bytes read at that moment, as a real sheet would.
   async function recordShares(): Promise<
