@@ -31,7 +31,7 @@ export class MediaCategoryAllViewController extends Controller {
     const { atEnd, maxScrollExtent } = this.listScrollController;
     if (atEnd && (!this.wasAtEnd || maxScrollExtent !== this.askedAtExtent)) {
       this.askedAtExtent = maxScrollExtent;
-      this.loadNextPage();
+      void this.loadNextPage();
     }
     this.wasAtEnd = atEnd;
   };

@@ -18,7 +18,7 @@ export const Media = observer(function Media() {
   const categories = controller.categories;
   return (
     <Scaffold background={assets.bg} testId="media">
-      {myAppBar('MEDIA', true, () => appNavigator.toNamed('/search'))}
+      {myAppBar('MEDIA', true, () => void appNavigator.toNamed('/search'))}
       {categories.length === 0 ? (
         <ProgressIndicator />
       ) : (

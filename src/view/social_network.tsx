@@ -7,7 +7,7 @@ import { SocialNetworkViewController } from '../controller/social_network_view_c
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 
-const openSearch = () => appNavigator.toNamed('/search');
+const openSearch = () => void appNavigator.toNamed('/search');
 
 export const SocialNetwork = observer(function SocialNetwork() {
   const c = useController(SocialNetworkViewController, () => new SocialNetworkViewController());
@@ -26,7 +26,7 @@ export const SocialNetwork = observer(function SocialNetwork() {
       {myAppBar('SOCIAL NETWORK', false, openSearch)}
       <div className={`vm-social${screenSize.isTablet ? ' vm-tablet' : ''}`}>
         {buttons.map(([label, icon, launch]) => (
-          <button key={label} type="button" className="vm-social-button" onClick={() => launch()}>
+          <button key={label} type="button" className="vm-social-button" onClick={() => void launch()}>
             <img src={`/assets/icons/${icon}.png`} alt="" style={{ height: iconSize, width: iconSize }} />
             {label}
           </button>
