@@ -24,7 +24,7 @@ export const Gallery = observer(function Gallery() {
       {controller.isLoading ? (
         <ProgressIndicator />
       ) : albums.length > 0 ? (
-        <div className="vm-scroll vm-card-list">
+        <div className="vm-scroll vm-gallery-list">
           {albums.map((album, index) => (
             <AlbumCard
               key={album.id ?? `#${index}`}

@@ -25,7 +25,7 @@ export const GalleryDescription = observer(function GalleryDescription() {
     <Scaffold background={assets.bg} testId="galleryDescription">
       {myAppBar(GALLERY_TITLE, false, () => undefined)}
       {images.length > 0 ? (
-        <div className="vm-scroll vm-card-list">
+        <div className="vm-scroll vm-gallery-list">
           {images.map((image, index) => (
             <ImageCard
               key={`${image.id ?? ''}#${index}`}
