@@ -20,7 +20,7 @@ export const Gallery = observer(function Gallery() {
   const albums = controller.galleryCategories;
   return (
     <Scaffold background={assets.bg} testId="gallery">
-      {myAppBar(GALLERY_TITLE, false, () => undefined)}
+      {myAppBar({ title: GALLERY_TITLE })}
       {controller.isLoading ? (
         <ProgressIndicator />
       ) : albums.length > 0 ? (
@@ -34,7 +34,7 @@ export const Gallery = observer(function Gallery() {
           ))}
         </div>
       ) : (
-        <div className="vm-empty vm-empty-text">Data not found.</div>
+        <div className="vm-empty">Data not found.</div>
       )}
     </Scaffold>
   );

@@ -23,7 +23,7 @@ export const GalleryDescription = observer(function GalleryDescription() {
   const images = controller.galleryImages;
   return (
     <Scaffold background={assets.bg} testId="galleryDescription">
-      {myAppBar(GALLERY_TITLE, false, () => undefined)}
+      {myAppBar({ title: GALLERY_TITLE })}
       {images.length > 0 ? (
         <div className="vm-scroll vm-gallery-list">
           {images.map((image, index) => (
@@ -60,7 +60,7 @@ const ImageCard = observer(function ImageCard({
         style={{ height: screenSize.height / (tablet ? 1.58 : 2.3) }}
         overlay={
           <button type="button" className="vm-image-share" aria-label="Share" onClick={onShare}>
-            <img src={assets.share} alt="" width={shareSize} height={shareSize} />
+            <img src={assets.imageShareButton} alt="" width={shareSize} height={shareSize} />
           </button>
         }
       />
