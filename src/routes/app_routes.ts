@@ -9,6 +9,7 @@ import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
+import { PdfDataAll } from '../view/pdf_data_all';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -34,4 +35,6 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
   route('/galleryDescription', GalleryDescription),
+  route('/pdf', PdfDataAll),
+  route('/pdf-details', PdfDataAll),
 ];
