@@ -12,11 +12,13 @@ import { box } from './utils/box';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
 import { OpenElsewhere } from './view/open_elsewhere';
+// The app's own download worker, with its callbacks; the platform starts it through this constructor.
+import DownloadWorker from './download.worker?worker';
 
 async function main(): Promise<void> {
   const root = appRootElement();
   // The toolkit's bindings: every device facility gets its web twin.
-  installWebPlatform();
+  installWebPlatform({ createDownloadWorker: () => new DownloadWorker({ name: 'velmora-downloads' }) });
   try {
     await startServices();
   } catch (error) {
