@@ -15,6 +15,7 @@ import { getIt } from './notifier/service_locator';
 import { audioService } from './platform/audio_service';
 import { nodeAudioService } from './platform/audio_service/node';
 import { installNodePlatform } from './platform/node_platform';
+import { FirebaseCloudMessaging } from './firebase/firebase_cloud_messaging';
 import { startServices } from './start_up';
 import { box } from './utils/box';
 
@@ -125,6 +126,16 @@ describe('start-up', () => {
     expect(existsSync(join(root, 'external', 'downloads'))).toBe(false);
     expect(registry.isRegistered(DownloadViewController)).toBe(false);
     expect(twins.orientation.locked).toBe(false);
+  });
+
+  it('prepares push messaging and registers the background handler before the first screen', async () => {
+    const twins = await start();
+    expect(twins.pushMessaging.calls.initialized).toBe(1);
+    expect(twins.pushMessaging.backgroundHandler).toBe(
+      FirebaseCloudMessaging.firebaseMessagingBackgroundHandler,
+    );
+    // Only the home controller subscribes.
+    expect(twins.pushMessaging.calls.topics).toEqual([]);
   });
 
   it('the home controller removes the Downloads controller start-up registered', async () => {

@@ -3,10 +3,12 @@ import { DownloadViewController } from './controller/download_view_controller';
 import { warmUpImage } from './network_layer/api_links';
 import { setupServiceLocator } from './notifier/service_locator';
 import { GetData } from './old_data/getdata';
+import { FirebaseCloudMessaging } from './firebase/firebase_cloud_messaging';
 import { downloadManager } from './platform/download_manager';
 import { files } from './platform/files';
 import { orientation } from './platform/orientation';
 import { paths } from './platform/paths';
+import { pushMessaging } from './platform/push';
 import { box } from './utils/box';
 import { debugLog } from './platform/log';
 
@@ -27,6 +29,8 @@ export async function prepareDownloadsDirectory(): Promise<string | null> {
 export async function startServices(): Promise<void> {
   await setupServiceLocator();
   await box.init();
+  await pushMessaging.get().initializeApp();
+  pushMessaging.get().onBackgroundMessage(FirebaseCloudMessaging.firebaseMessagingBackgroundHandler);
   await downloadManager.get().initialize({ debug: false, ignoreSsl: false });
   const downloads = await prepareDownloadsDirectory();
   if (downloads === null) {
