@@ -5,6 +5,7 @@ import { Download } from '../view/download';
 import { Home } from '../view/home';
 import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
+import { Search } from '../view/search';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
 import { SocialNetwork } from '../view/social_network';
@@ -28,6 +29,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/about', AboutUs),
   route('/introduction', Introduction),
   route('/download', Download),
+  route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
 ];

@@ -7,7 +7,7 @@ import { screenSize } from '../framework/design_scale';
 import { DownloadViewController, entryImage, entryTitle } from '../controller/download_view_controller';
 import type { DownloadEntry } from '../model/download_entry';
 import { assets } from '../utils/constant';
-import { myAppBar } from './widgets/app_bar';
+import { myAppBar, openSearch } from './widgets/app_bar';
 import { myAlert } from './widgets/dialogs';
 
 const TABS = ['Video', 'Audio'] as const;
@@ -16,7 +16,7 @@ export const Download = observer(function Download() {
   const controller = useController(DownloadViewController, () => new DownloadViewController());
   return (
     <Scaffold background={assets.bg} testId="download">
-      {myAppBar('DOWNLOADS', false, () => {})}
+      {myAppBar('DOWNLOADS', false, openSearch)}
       <TabBar controller={controller} />
       <TabPages controller={controller} />
     </Scaffold>

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AutoSizeText } from '../framework/auto_size_text';
 import { CachedNetworkImage } from '../framework/cached_network_image';
-import { appNavigator } from '../framework/navigator';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
@@ -10,7 +9,7 @@ import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
-import { myAppBar } from './widgets/app_bar';
+import { myAppBar, openSearch } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
 
 export const Media = observer(function Media() {
@@ -18,7 +17,7 @@ export const Media = observer(function Media() {
   const categories = controller.categories;
   return (
     <Scaffold background={assets.bg} testId="media">
-      {myAppBar('MEDIA', true, () => appNavigator.toNamed('/search'))}
+      {myAppBar('MEDIA', true, openSearch)}
       {categories.length === 0 ? (
         <ProgressIndicator />
       ) : (

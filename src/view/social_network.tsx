@@ -1,13 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../framework/navigator';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { SocialNetworkViewController } from '../controller/social_network_view_controller';
 import { assets } from '../utils/constant';
-import { myAppBar } from './widgets/app_bar';
-
-const openSearch = () => appNavigator.toNamed('/search');
+import { myAppBar, openSearch } from './widgets/app_bar';
 
 export const SocialNetwork = observer(function SocialNetwork() {
   const c = useController(SocialNetworkViewController, () => new SocialNetworkViewController());

@@ -5,6 +5,11 @@ import { appNavigator } from '../../framework/navigator';
 import { screenSize } from '../../framework/design_scale';
 import { assets } from '../../utils/constant';
 
+/** The search action of screens that search the whole catalogue: "/search" with nothing stored. */
+export function openSearch(): void {
+  void appNavigator.toNamed('/search');
+}
+
 /** The common app bar: back at the start, the title on its plate, search at the end when asked. */
 export function myAppBar(
   title: string,
