@@ -83,6 +83,26 @@ describe('the search screen', () => {
     });
   });
 
+  it('dragging the results hides the keyboard', async () => {
+    await withApp(async ({ page }) => {
+      await openSearchFromMedia(page);
+      await searchFor(page, 'Patience');
+      await expect.poll(() => rows(page).count()).toBe(20);
+      await field(page).focus();
+      const focused = () => field(page).evaluate((el) => el === document.activeElement);
+      expect(await focused()).toBe(true);
+      const list = await page.getByTestId('search-results').boundingBox();
+      if (!list) throw new Error('no list');
+      const x = list.x + list.width / 2;
+      const touch = await page.context().newCDPSession(page);
+      const at = (y: number) => [{ x, y }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(list.y + 400) });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(list.y + 300) });
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(focused).toBe(false);
+    });
+  });
+
   it('"Found Nothing!" for an empty result; a later failed request keeps it', async () => {
     await withApp(async ({ page, server }) => {
       await openSearchFromMedia(page);
@@ -150,11 +170,12 @@ describe('the category filter', () => {
   ])('%s closes the dialog without a search; the changed boxes count at the next one', async (_n, close) => {
     await withApp(async ({ page, server }) => {
       await openSearchFromMedia(page);
+      await field(page).fill('Recitation');
       await openFilter(page, TOP_LEVEL);
       await dialog(page).getByRole('checkbox', { name: 'Morning Recitation' }).check();
       await close(page);
       await dialog(page).waitFor({ state: 'detached' });
-      await searchFor(page, 'Recitation');
+      await field(page).press('Enter');
       await expect.poll(() => rows(page).count()).toBe(3);
       // The search is the first one sent: closing the dialog sent none.
       expect(searchesSent(server).map((u) => param(u, 'catids'))).toEqual(['201']);

@@ -53,6 +53,7 @@ const SearchBar = observer(function SearchBar({
         onChange={(event) => text.setText(event.target.value)}
         onKeyDown={onKeyDown}
         enterKeyHint="search"
+        autoFocus
         autoComplete="off"
         autoCorrect="off"
         autoCapitalize="none"
