@@ -5,6 +5,8 @@ import { registry } from './framework/registry';
 import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
 import { files } from './platform/files';
 import { ReceivePort, registerPortWithName } from './platform/ports';
+import { debugLog } from './platform/log';
+import { appRootElement, exposeDebugHandle } from './platform/page';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { MyApp, startApp } from './my_app';
@@ -12,8 +14,7 @@ import { startServices } from './start_up';
 import { OpenElsewhere } from './view/open_elsewhere';
 
 async function main(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
+  const root = appRootElement();
   // The toolkit's bindings: every device facility gets its web twin.
   installWebPlatform();
   try {
@@ -27,22 +28,21 @@ async function main(): Promise<void> {
     throw error;
   }
   startApp();
-  // A handle for the browser's console and the screen tests.
-  Object.assign(globalThis, {
-    velmora: {
-      appNavigator,
-      registry,
-      box,
-      downloadManager: downloadManager.get(),
-      files: files.get(),
-      ports: { ReceivePort, registerPortWithName },
-    },
+  exposeDebugHandle({
+    appNavigator,
+    registry,
+    box,
+    downloadManager: downloadManager.get(),
+    files: files.get(),
+    ports: { ReceivePort, registerPortWithName },
   });
   createRoot(root).render(<MyApp />);
   // The offline shell and picture cache; the app works without it.
   registerSW({ immediate: true });
 }
 
-main().catch((error: unknown) => {
-  console.error('Start-up failed', error);
+// Logged for the record, and thrown on so that the console shows it as an uncaught error.
+void main().catch((error: unknown) => {
+  debugLog(`Start-up failed: ${String(error)}`);
+  throw error;
 });

@@ -1,3 +1,5 @@
+import { injectedSettings, pageOrigin } from '../platform/page';
+
 /**
  * Hosts, social channels and store links. The server injects `VELMORA_SETTINGS` into the page
  * (`{ catalogueHost, staticHost, feedHost }`, optionally `social` and `store`); Node code points
@@ -91,15 +93,9 @@ function readOverride(raw: unknown): SettingsOverride {
   return out;
 }
 
-function defaultHost(): string {
-  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  // "null" is the origin of opaque documents (file:, sandboxed frames): no usable host.
-  return typeof origin === 'string' && origin !== 'null' ? origin : '';
-}
-
 export function settings(): Settings {
-  const injected = readOverride((globalThis as { VELMORA_SETTINGS?: unknown }).VELMORA_SETTINGS);
-  const fallback = defaultHost();
+  const injected = readOverride(injectedSettings());
+  const fallback = pageOrigin() ?? '';
   const host = (key: (typeof HOSTS)[number]) =>
     withoutTrailingSlash(configured[key] ?? injected[key] ?? fallback);
   return {

@@ -68,13 +68,13 @@ export class MediaCategoryAllViewController extends Controller {
     const name = item.nameInRoman ?? '';
     box.write('category', name);
     debugLog(` category ${name}`);
-    box.write('id', this.categoryId ?? '');
+    box.write('id', this.categoryId);
     appNavigator.toNamed('/mediaDetail');
   }
 
   openSearchByCategory(): void {
-    box.write('catId', box.read('categoryId') ?? '');
-    box.write('fromSelected', this.categoryId ?? '');
+    box.write('catId', box.read('categoryId'));
+    box.write('fromSelected', this.categoryId);
     appNavigator.toNamed('/search');
   }
 

@@ -17,19 +17,14 @@ import { PageLoader } from './page_loader';
 /** The texts that count as no input: they are never sent. */
 const isNoInput = (text: string) => text === '' || text === ' ';
 
-const storedInteger = (key: 'catId' | 'fromSelected'): number | undefined => {
-  const value = box.read(key);
-  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-};
-
 /**
  * Text search over the catalogue, limited to the sub-categories checked in the filter (all collected
  * ones when none is). The filter has one group per top-level category, or only the category stored
  * under "catId"; results come 20 a page as the list reaches its end.
  */
 export class SearchViewController extends Controller {
-  readonly preselectedCategoryId = storedInteger('fromSelected') ?? 0;
-  readonly restrictCategoryId = storedInteger('catId');
+  readonly preselectedCategoryId = box.read('fromSelected') ?? 0;
+  readonly restrictCategoryId = box.read('catId');
   categoryGroups: SearchCategoryList[] = [];
   searchResults: AppListMediaResponse[] = [];
   readonly searchTextController = new TextEditingController();

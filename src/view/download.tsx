@@ -138,7 +138,7 @@ const DownloadItem = observer(function DownloadItem({
           type="button"
           className="vm-download-share"
           aria-label="Share"
-          onClick={() => controller.share(entry.url)}
+          onClick={() => void controller.share(entry.url)}
         >
           <img src="/assets/images/share_new.png" alt="" width={icon} height={icon} />
         </button>

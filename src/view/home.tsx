@@ -13,7 +13,7 @@ import { assets, cardPicture } from '../utils/constant';
 import { debugLog } from '../platform/log';
 import { SideMenu } from './side_menu';
 
-const openMenu = () => openEndDrawer(() => <SideMenu />);
+const openMenu = () => void openEndDrawer(() => <SideMenu />);
 
 export const Home = observer(function Home() {
   // The app frame's initial binding registered the factory; the first build creates the controller.

@@ -27,7 +27,7 @@ export const SideMenu = observer(function SideMenu() {
                 type="button"
                 className="vm-drawer-entry"
                 style={{ height: entryHeight, fontSize }}
-                onClick={() => menuOnTap(index)}
+                onClick={() => void menuOnTap(index)}
               >
                 {text}
               </button>

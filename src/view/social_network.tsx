@@ -23,7 +23,7 @@ export const SocialNetwork = observer(function SocialNetwork() {
       {myAppBar('SOCIAL NETWORK', false, openSearch)}
       <div className={`vm-social${screenSize.isTablet ? ' vm-tablet' : ''}`}>
         {buttons.map(([label, icon, launch]) => (
-          <button key={label} type="button" className="vm-social-button" onClick={() => launch()}>
+          <button key={label} type="button" className="vm-social-button" onClick={() => void launch()}>
             <img src={`/assets/icons/${icon}.png`} alt="" style={{ height: iconSize, width: iconSize }} />
             {label}
           </button>

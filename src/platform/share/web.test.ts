@@ -41,7 +41,8 @@ describe('without the Web Share API (this Chromium)', () => {
   const sheet = () => twin.page.getByRole('dialog', { name: 'Share' });
   const startText = (label: string) =>
     twin.page.evaluate((label) => {
-      window.share
+      // Not awaited: the share ends only when the test dismisses the sheet.
+      void window.share
         .webShare()
         .shareText('Velmora app for FREE now at\n\nhttps://example.org', 'Velmora')
         .then(() => window.done.push(label));
@@ -74,7 +75,7 @@ describe('without the Web Share API (this Chromium)', () => {
 
   it('saves shared files as downloads, and offers no Copy without text', async () => {
     await twin.page.evaluate(() => {
-      window.share
+      void window.share
         .webShare()
         .shareFiles([
           { name: '1234.mp3', type: 'audio/mpeg', data: new Blob(['ID3 audio'], { type: 'audio/mpeg' }) },
