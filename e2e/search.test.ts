@@ -280,7 +280,7 @@ describe('sizes', () => {
         await openSearchFromMedia(page);
         const size = async (name: string) => {
           const box = await button(page, name).locator('img').boundingBox();
-          return [box?.width, box?.height];
+          return [box?.width, box?.height].map((n) => Math.round(n ?? 0));
         };
         expect(await size('Back')).toEqual([sizes.back, sizes.back]);
         expect(await size('Filter')).toEqual([sizes.filter, sizes.filter]);

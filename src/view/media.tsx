@@ -11,13 +11,14 @@ import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
 import { myAppBar, openSearch } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import './media.css';
 
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());
   const categories = controller.categories;
   return (
     <Scaffold background={assets.bg} testId="media">
-      {myAppBar('MEDIA', true, openSearch)}
+      {myAppBar({ title: 'MEDIA', onSearch: openSearch })}
       {categories.length === 0 ? (
         <ProgressIndicator />
       ) : (

@@ -6,8 +6,8 @@ import { screenSize } from '../framework/design_scale';
 import { MediaCategoryAllViewController } from '../controller/media_category_all_view_controller';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
-import { MediaRow } from './widgets/media_row';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { MediaRow } from './widgets/media_row';
 
 export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const controller = useController(
@@ -21,7 +21,7 @@ export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const onTap = useCallback((index: number) => controller.onTapSubCategory(index), [controller]);
   return (
     <Scaffold background={assets.bg} testId="mediaCategoryAll">
-      {myAppBar(title, true, () => controller.openSearchByCategory())}
+      {myAppBar({ title, onSearch: () => controller.openSearchByCategory() })}
       {items.length === 0 ? (
         <ProgressIndicator />
       ) : (

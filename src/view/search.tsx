@@ -77,7 +77,7 @@ const SearchBody = observer(function SearchBody({
   const onTap = useCallback((index: number) => controller.openBySearch(index), [controller]);
   if (results.length === 0 && controller.isSearching) return <ProgressIndicator />;
   if (!controller.hasSearched) return null;
-  if (results.length === 0) return <div className="vm-empty vm-search-nothing">Found Nothing!</div>;
+  if (results.length === 0) return <div className="vm-empty vm-bold">Found Nothing!</div>;
   const width = screenSize.width;
   const tablet = screenSize.isTablet;
   return (
