@@ -8,8 +8,16 @@ const activeCard = (page: Page) => page.locator('.swiper-slide-active button').g
 
 /** Page time stands still from here on; `page.clock.runFor` moves it. */
 async function stopPageTime(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  // Page time runs on while the pause is sent; on a busy machine it can pass the moment asked for.
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 const withClock = { beforeLoad: (page: Page) => page.clock.install() };
 
