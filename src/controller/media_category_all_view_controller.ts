@@ -2,25 +2,24 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { Controller } from '../framework/controller_base';
 import { appNavigator } from '../framework/navigator';
 import { ScrollController } from '../framework/scroll_controller';
+import { ListPaging } from './list_paging';
 import { AppListMediaResponse } from '../model/app_list_media_response';
 import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaSubCategoryPage } from '../network_layer/api_links';
 import { box } from '../utils/box';
 import { debugLog } from '../platform/log';
-import { PageLoader } from './page_loader';
 
-/**
- * The media items of one sub-category, 20 a page, the next page loaded at the end of the list (see
- * `PageLoader`: one request in flight, pages in page order, a failed page asked for again).
- */
+/** The media items of one sub-category, 20 a page, the next page loaded at the end of the list. */
 export class MediaCategoryAllViewController extends Controller {
   readonly categoryId = box.read('id');
   readonly categoryTitle = box.read('category');
   mediaItems: AppListMediaResponse[] = [];
   readonly listScrollController = new ScrollController();
   selectedIndex = 0;
-  private readonly pages = new PageLoader((page) => this.getMediaList(this.pageUrl(page)));
+  private readonly paging = new ListPaging(this.listScrollController, (page) =>
+    this.getMediaList(this.pageUrl(page)),
+  );
 
   constructor() {
     super();
@@ -29,13 +28,13 @@ export class MediaCategoryAllViewController extends Controller {
 
   /** The last page that was loaded. */
   get pageNumber(): number {
-    return this.pages.pageNumber;
+    return this.paging.pageNumber;
   }
 
   override async onInit(): Promise<void> {
     debugLog(`all media: ${String(this.categoryId)}`);
-    await this.pages.loadFirstPage();
-    this.pages.listenTo(this.listScrollController);
+    await this.paging.loadFirstPage();
+    this.paging.listen();
   }
 
   override onClose(): void {
@@ -56,9 +55,9 @@ export class MediaCategoryAllViewController extends Controller {
     return true;
   }
 
-  /** The paging step (see `PageLoader.loadNextPage`). */
+  /** The paging step: asks for the page after the last loaded one, unless a page is on its way. */
   loadNextPage(): Promise<void> | undefined {
-    return this.pages.loadNextPage();
+    return this.paging.loadNextPage();
   }
 
   onTapSubCategory(index: number): void {

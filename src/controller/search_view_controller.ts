@@ -12,7 +12,7 @@ import { encodeQueryComponent, mediaCategoryTree, searchPage } from '../network_
 import { debugLog } from '../platform/log';
 import { toast } from '../platform/toast';
 import { box } from '../utils/box';
-import { PageLoader } from './page_loader';
+import { ListPaging } from './list_paging';
 
 /** The texts that count as no input: they are never sent. */
 const isNoInput = (text: string) => text === '' || text === ' ';
@@ -32,7 +32,7 @@ export class SearchViewController extends Controller {
   readonly selectedCategoryIds: (number | undefined)[] = [];
   hasSearched = false;
   readonly resultScrollController = new ScrollController();
-  private readonly pages = new PageLoader((page, isCurrent) =>
+  private readonly pages = new ListPaging(this.resultScrollController, (page, isCurrent) =>
     this.getSearchByText(this.searchTextController.text, page, isCurrent),
   );
 
@@ -60,7 +60,7 @@ export class SearchViewController extends Controller {
       await this.getMediaSearchList();
     } finally {
       // Paging does not depend on the filter: a filter that failed to load must not stop it.
-      this.pages.listenTo(this.resultScrollController);
+      this.pages.listen();
     }
   }
 
@@ -160,10 +160,13 @@ export class SearchViewController extends Controller {
   ok(flag: number): Promise<void> {
     if (flag === 1) appNavigator.closeDialog();
     runInAction(() => (this.searchResults = []));
-    return this.pages.loadFirstPage().catch((error: unknown) => debugLog(`Search failed: ${String(error)}`));
+    return this.pages
+      .loadFirstPage()
+      .then(() => undefined)
+      .catch((error: unknown) => debugLog(`Search failed: ${String(error)}`));
   }
 
-  /** The paging step (see `PageLoader.loadNextPage`). */
+  /** The paging step (see `ListPaging.loadNextPage`). */
   loadNextPage(): Promise<void> | undefined {
     return this.pages.loadNextPage();
   }

@@ -18,6 +18,8 @@ import { webMediaPlayers } from './media_player/web';
 import { webKeyValueStore } from './key_value/web';
 import { orientation } from './orientation';
 import { paths } from './paths';
+import { pdfView } from './pdf_view';
+import { webPdfView } from './pdf_view/web';
 import { webPaths } from './paths/web';
 import { webOrientation } from './orientation/web';
 import { permissions } from './permissions';
@@ -52,6 +54,7 @@ export function installWebPlatform(): void {
   paths.set(webPaths());
   files.set(webFiles());
   fileOpener.set(webFileOpener());
+  pdfView.set(webPdfView());
   ports.set(webPorts());
   mediaPlayers.set(webMediaPlayers());
   audioService.set(webAudioService());

@@ -8,6 +8,7 @@ import { Media } from '../view/media';
 import { Search } from '../view/search';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
+import { PdfDataAll } from '../view/pdf_data_all';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -32,4 +33,6 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
+  route('/pdf', PdfDataAll),
+  route('/pdf-details', PdfDataAll),
 ];
