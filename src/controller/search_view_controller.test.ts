@@ -336,6 +336,17 @@ describe('paging the results', () => {
     expect(c.searchResults.every((r) => r.nameInRoman?.includes('Kindness'))).toBe(true);
   });
 
+  it('a new search starts its own arrivals: one jump to the same end asks for its page 2', async () => {
+    const c = await openSearch();
+    await search(c, 'Patience');
+    scrollToEnd(c);
+    await waitUntil(() => c.searchResults.length === 40);
+    await search(c, 'Kindness');
+    scrollToEnd(c);
+    await waitUntil(() => c.pageNumber === 2);
+    expect(searchesSent().at(-1)).toContain('pn=2&ps=20&stype=cat&search=Kindness&');
+  });
+
   it('the field emptied before the end is reached: the toast, and the same page is asked for next time', async () => {
     const c = await openSearch();
     await search(c, 'Patience');
