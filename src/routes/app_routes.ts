@@ -7,6 +7,7 @@ import { GalleryDescription } from '../view/gallery_description';
 import { Home } from '../view/home';
 import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
+import { Search } from '../view/search';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
 import { PdfDataAll } from '../view/pdf_data_all';
@@ -34,6 +35,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/gallery', Gallery),
   route('/download', Download),
   route('/radio', RadioScreen),
+  route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
   route('/galleryDescription', GalleryDescription),
