@@ -1,8 +1,15 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite_pdfjs_data';
 
 export default defineConfig({
+  // The FCM plugin's browser side wants the optional firebase package; the shell never runs it.
+  resolve: {
+    alias: {
+      'firebase/messaging': fileURLToPath(new URL('scripts/firebase_messaging_absent.ts', import.meta.url)),
+    },
+  },
   // Bundles go to /static so they never mix with the asset bundle under /assets.
   build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 1500 },
   worker: { format: 'es' },

@@ -43,6 +43,8 @@ export async function openApp(
     server?: DemoServer;
     waitForHome?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    /** Granted to the app's origin, e.g. ['notifications']. */
+    permissions?: string[];
     /** Runs on the new page before the app loads, e.g. to install a page clock. */
     beforeLoad?: (page: Page) => Promise<void>;
   } = {},
@@ -56,6 +58,7 @@ export async function openApp(
     deviceScaleFactor: 1,
     // Most tests want every request to reach the demo server; the offline test lets the worker in.
     serviceWorkers: options.serviceWorkers ?? 'block',
+    permissions: options.permissions,
   });
   // Nothing leaves this machine: a link to a store or a social network is stopped at the door.
   await context.route(
