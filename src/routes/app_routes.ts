@@ -10,6 +10,7 @@ import { Media } from '../view/media';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
 import { PdfDataAll } from '../view/pdf_data_all';
+import { RadioScreen } from '../view/radio';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -32,6 +33,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/introduction', Introduction),
   route('/gallery', Gallery),
   route('/download', Download),
+  route('/radio', RadioScreen),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
   route('/galleryDescription', GalleryDescription),
