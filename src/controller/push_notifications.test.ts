@@ -134,7 +134,10 @@ describe('set-up', () => {
     await startPush();
     expect(twins.pushMessaging.calls.topics).toEqual(['velmora']);
     expect(twins.pushMessaging.calls.presentation).toEqual([{ alert: true, badge: true, sound: true }]);
-    expect(twins.localNotifications.settings).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
+    expect(twins.localNotifications.settings).toMatchObject({ defaultIcon: '@mipmap/ic_launcher' });
+    expect(twins.localNotifications.settings?.channels.map((c) => c.channel.id)).toEqual([
+      'velmora_firebase_notification',
+    ]);
     expect(recentLogLines()).toContain('Successfully subscribed to topic');
   });
 

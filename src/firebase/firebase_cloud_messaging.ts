@@ -87,7 +87,10 @@ export class FirebaseCloudMessaging {
   async init(): Promise<void> {
     await localNotifications
       .get()
-      .initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON }, (payload) => this.onNotificationTap(payload));
+      .initialize(
+        { defaultIcon: DEFAULT_NOTIFICATION_ICON, channels: [this.notificationDetails()] },
+        (payload) => this.onNotificationTap(payload),
+      );
   }
 
   firebaseMessageRecieved(): void {

@@ -29,6 +29,8 @@ export interface NotificationDetails {
 export interface LocalNotificationSettings {
   /** The small icon of every notification ("@mipmap/…" names a resource of the native project). */
   defaultIcon: string;
+  /** Channels made at once, so that notices the system shows for the app find them. */
+  channels: readonly NotificationDetails[];
 }
 
 /** Called with the payload of a tapped notification (undefined for one without). */

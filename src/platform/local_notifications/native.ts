@@ -10,7 +10,8 @@ const importances: Record<Importance, PluginImportance> = { min: 1, low: 2, defa
 /**
  * The shell's notifications over @capacitor/local-notifications. The small icon is the shell's
  * monochrome status-bar icon (capacitor.config.ts): Android draws a launcher icon there as a white
- * square. Channels are made at their first notification; Android keeps an existing one as it is.
+ * square. Channels are made at initialisation and before a notification that names one; Android
+ * keeps an existing channel as it is.
  */
 export function nativeLocalNotifications(): LocalNotifications {
   const channels = new Map<string, Promise<void>>();
@@ -35,8 +36,9 @@ export function nativeLocalNotifications(): LocalNotifications {
   };
 
   return {
-    async initialize(_settings, tapHandler) {
+    async initialize(settings, tapHandler) {
       onTap = tapHandler;
+      await Promise.all(settings.channels.map(channel));
       listening ??= Plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
         const extra = notification.extra as Partial<LocalNoticeData> | undefined;
         if (extra?.type !== LOCAL_NOTICE) return;
