@@ -155,8 +155,8 @@ describe('paging', () => {
       await page.evaluate(
         () =>
           void (
-            globalThis as unknown as { velmora: { navigator: { toNamed(r: string): void } } }
-          ).velmora.navigator.toNamed('/about'),
+            globalThis as unknown as { velmora: { appNavigator: { toNamed(r: string): void } } }
+          ).velmora.appNavigator.toNamed('/about'),
       );
       await page.getByTestId('about').waitFor();
       await page.getByRole('button', { name: 'Back' }).click();

@@ -29,7 +29,7 @@ export interface AppSession {
   page: Page;
   /** Uncaught errors and unhandled rejections seen in the page. */
   pageErrors: string[];
-  /** The app's debug log lines (console.debug). */
+  /** The app's debug log lines (debugLog writes them to console.debug). */
   logLines: string[];
   close(): Promise<void>;
 }
@@ -93,8 +93,8 @@ export async function goTo(page: Page, route: string, argument?: unknown): Promi
     ([r, a]) => {
       // The navigation's own promise settles only when the route closes: do not wait for it.
       void (
-        globalThis as unknown as { velmora: { navigator: { toNamed(r: string, a?: unknown): unknown } } }
-      ).velmora.navigator.toNamed(r as string, a);
+        globalThis as unknown as { velmora: { appNavigator: { toNamed(r: string, a?: unknown): unknown } } }
+      ).velmora.appNavigator.toNamed(r as string, a);
     },
     [route, argument] as const,
   );

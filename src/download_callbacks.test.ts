@@ -6,7 +6,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 import type { NodeDownloadManager } from './platform/download_manager/node';
 import { installNodePlatform } from './platform/node_platform';
 import { ReceivePort, registerPortWithName, removePortNameMapping } from './platform/ports';
-import { clearLogLines, recentLogLines } from './utils/log';
+import { clearLogLines, recentLogLines } from './platform/log';
 import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT } from './download_callbacks';
 
 let server: DemoServer;

@@ -4,7 +4,7 @@ import { markTaskComplete } from './dao/download_dao';
 import { DownloadStatus } from './model/download_entry';
 import { defineDownloadCallback } from './platform/download_manager';
 import { lookupPortByName } from './platform/ports';
-import { debugLog } from './utils/log';
+import { debugLog } from './platform/log';
 
 export const DOWNLOAD_CALLBACK = 'downloadCallback';
 export const DOWNLOADER_SEND_PORT = 'downloader_send_port';

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { navigator } from './framework/navigator';
+import { appNavigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
 import { files } from './platform/files';
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   // A handle for the browser's console and the screen tests.
   Object.assign(globalThis, {
     velmora: {
-      navigator,
+      appNavigator,
       registry,
       box,
       downloadManager: downloadManager.get(),

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { navigator } from './framework/navigator';
+import { appNavigator } from './framework/navigator';
 import { NavigatorView } from './framework/navigator_view';
 import { registry } from './framework/registry';
-import { screenSize } from './framework/screen';
+import { screenSize } from './framework/design_scale';
 import { HomeViewController } from './controller/home_view_controller';
 import { appRoutes } from './routes/app_routes';
 import './view/styles/fonts.css';
@@ -16,8 +16,8 @@ function initialBinding(): void {
 /** Starts the route table on "/home"; the frame redraws (new scale factors) when the window changes size. */
 export function startApp(): void {
   initialBinding();
-  navigator.setRoutes(appRoutes);
-  navigator.start('/home');
+  appNavigator.setRoutes(appRoutes);
+  appNavigator.start('/home');
 }
 
 export const MyApp = observer(function MyApp() {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { configureSettings } from './config/settings';
 import { registry } from './framework/registry';
-import { navigator } from './framework/navigator';
+import { appNavigator } from './framework/navigator';
 import { DownloadViewController } from './controller/download_view_controller';
 import { HomeViewController } from './controller/home_view_controller';
 import { installNodePlatform } from './platform/node_platform';
@@ -87,8 +87,8 @@ describe('start-up', () => {
 
   it('the home controller removes the Downloads controller start-up registered', async () => {
     await start();
-    navigator.setRoutes([{ name: '/home', screen: () => null }]);
-    navigator.start('/home');
+    appNavigator.setRoutes([{ name: '/home', screen: () => null }]);
+    appNavigator.start('/home');
     registry.put(HomeViewController, () => new HomeViewController());
     expect(registry.isRegistered(DownloadViewController)).toBe(false);
   });

@@ -7,7 +7,7 @@ import { files } from './platform/files';
 import { orientation } from './platform/orientation';
 import { paths } from './platform/paths';
 import { box } from './utils/box';
-import { debugLog } from './utils/log';
+import { debugLog } from './platform/log';
 
 /** The downloads directory: the external storage directory + "/downloads", created when missing. */
 export async function prepareDownloadsDirectory(): Promise<string | null> {

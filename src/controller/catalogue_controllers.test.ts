@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { configureSettings } from '../config/settings';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { installNodePlatform } from '../platform/node_platform';
 import { box } from '../utils/box';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { MediaCategoryAllViewController } from './media_category_all_view_controller';
 import { MediaCategoryViewController } from './media_category_view_controller';
 import { MediaViewController } from './media_view_controller';
@@ -22,13 +22,13 @@ afterAll(() => server.close());
 beforeEach(() => {
   twins = installNodePlatform();
   registry.reset();
-  navigator.setRoutes(
+  appNavigator.setRoutes(
     ['/home', '/mediaCategory', '/mediaCategoryAll', '/mediaDetail', '/search'].map((name) => ({
       name,
       screen: () => name,
     })),
   );
-  navigator.start('/home');
+  appNavigator.start('/home');
   server.faults.clear();
   server.requests.clear();
   clearLogLines();
@@ -76,7 +76,7 @@ describe('media screen controller', () => {
     c.onTapCard(1);
     expect(box.read('categoryId')).toBe(20);
     expect(box.read('categoryMediaType')).toBe('Recitations');
-    expect(navigator.currentRoute).toBe('/mediaCategory');
+    expect(appNavigator.currentRoute).toBe('/mediaCategory');
   });
 });
 
@@ -129,11 +129,11 @@ describe('category screen controller', () => {
     const c = await open(20, 'Recitations');
     c.onTapCategory(1);
     expect([box.read('id'), box.read('category')]).toEqual([217, 'Night Recitation']);
-    expect(navigator.currentRoute).toBe('/mediaCategoryAll');
-    navigator.back();
+    expect(appNavigator.currentRoute).toBe('/mediaCategoryAll');
+    appNavigator.back();
     c.openSearchByCategory();
     expect(box.read('catId')).toBe(20);
-    expect(navigator.currentRoute).toBe('/search');
+    expect(appNavigator.currentRoute).toBe('/search');
   });
 });
 
@@ -240,7 +240,7 @@ describe('sub-category list controller', () => {
     expect(c.pageNumber).toBe(2);
     expect(box.read('category')).toBe(c.mediaItems[24]?.nameInRoman);
     expect(box.read('id')).toBe(101);
-    expect(navigator.currentRoute).toBe('/mediaDetail');
+    expect(appNavigator.currentRoute).toBe('/mediaDetail');
   });
 
   it('search from the list offers the top-level category with this sub-category selected', async () => {
@@ -248,7 +248,7 @@ describe('sub-category list controller', () => {
     const c = await open();
     c.openSearchByCategory();
     expect([box.read('catId'), box.read('fromSelected')]).toEqual([10, 101]);
-    expect(navigator.currentRoute).toBe('/search');
+    expect(appNavigator.currentRoute).toBe('/search');
   });
 });
 

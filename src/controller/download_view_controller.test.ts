@@ -2,15 +2,15 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { insertRow } from '../platform/download_manager/test_support';
 import type { NodeDownloadManager } from '../platform/download_manager/node';
 import type { NodeFileOpener } from '../platform/file_opener/node';
 import { installNodePlatform } from '../platform/node_platform';
 import { DownloadEntry } from '../model/download_entry';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { DownloadViewController } from './download_view_controller';
 
 let root: string;
@@ -26,8 +26,8 @@ beforeEach(async () => {
   saved = join(root, 'external', 'Download');
   mkdirSync(saved, { recursive: true });
   registry.reset();
-  navigator.setRoutes([{ name: '/home', screen: () => null }]);
-  navigator.start('/home');
+  appNavigator.setRoutes([{ name: '/home', screen: () => null }]);
+  appNavigator.start('/home');
   screenSize.set(375, 812);
   clearLogLines();
 });
@@ -165,12 +165,12 @@ describe('deleting', () => {
     finished('a1', '1.mp3', 10);
     finished('a2', '2.mp3', 20);
     const c = await controller();
-    navigator.showDialog(() => 'confirm');
+    appNavigator.showDialog(() => 'confirm');
     await c.delete('a1');
     expect(existsSync(join(saved, '1.mp3'))).toBe(false);
     expect(await manager.loadTasksWithRawQuery("SELECT * FROM task WHERE task_id = 'a1'")).toEqual([]);
     expect(twins.toast.shown).toEqual(['Media Delete Successfully']);
-    expect(navigator.isDialogOpen).toBe(false);
+    expect(appNavigator.isDialogOpen).toBe(false);
     expect(c.audioDownloads.map((e) => e.taskId)).toEqual(['a2']);
     expect(readFileSync(join(saved, '2.mp3'), 'utf8')).toBe('bytes of a2');
   });

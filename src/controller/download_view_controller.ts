@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../framework/controller_base';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { TabController } from '../framework/tab_controller';
 import { DownloadDao } from '../dao/download_dao';
 import type { DownloadEntry } from '../model/download_entry';
@@ -12,7 +12,7 @@ import { share } from '../platform/share';
 import { toast } from '../platform/toast';
 import { isTablet } from '../utils/common';
 import { appTitle } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /** The title and picture stored with a download, or the defaults when it carries none. */
 export function entryTitle(entry: DownloadEntry): string {
@@ -146,7 +146,7 @@ export class DownloadViewController extends Controller {
   delete(taskId: string): Promise<void> {
     const removed = this.dao.deleteDownloadTaskById(taskId);
     toast.get().showToast('Media Delete Successfully');
-    navigator.closeDialog();
+    appNavigator.closeDialog();
     // The lists are read once the row is gone, so the deleted entry cannot come back.
     return removed
       .then(() => this.getDownloadData())

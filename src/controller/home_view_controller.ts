@@ -1,9 +1,9 @@
 import { Controller } from '../framework/controller_base';
 import { registry } from '../framework/registry';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { box } from '../utils/box';
 import { requestNotificationPermission } from '../utils/common';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { DownloadViewController } from './download_view_controller';
 
 export const cardRoutes = [
@@ -36,6 +36,6 @@ export class HomeViewController extends Controller {
   onTapCard(index: number): void {
     debugLog(String(index));
     const route = cardRoutes[index];
-    if (route) navigator.toNamed(route);
+    if (route) appNavigator.toNamed(route);
   }
 }

@@ -1,13 +1,13 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../framework/controller_base';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { ScrollController } from '../framework/scroll_controller';
 import { AppListMediaResponse } from '../model/app_list_media_response';
 import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaSubCategoryPage } from '../network_layer/api_links';
 import { box } from '../utils/box';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /**
  * The media items of one sub-category, 20 a page, the next page loaded at the end of the list.
@@ -91,13 +91,13 @@ export class MediaCategoryAllViewController extends Controller {
     box.write('category', name);
     debugLog(` category ${name}`);
     box.write('id', this.categoryId ?? '');
-    navigator.toNamed('/mediaDetail');
+    appNavigator.toNamed('/mediaDetail');
   }
 
   openSearchByCategory(): void {
     box.write('catId', box.read('categoryId') ?? '');
     box.write('fromSelected', this.categoryId ?? '');
-    navigator.toNamed('/search');
+    appNavigator.toNamed('/search');
   }
 
   private pageUrl(page: number): string {

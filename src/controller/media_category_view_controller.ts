@@ -1,12 +1,12 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../framework/controller_base';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { CategoryResponse } from '../model/category_response';
 import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaCategoryTree } from '../network_layer/api_links';
 import { box } from '../utils/box';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { requireCategories } from './media_view_controller';
 
 /** The sub-categories of the category tapped on the media screen. */
@@ -51,11 +51,11 @@ export class MediaCategoryViewController extends Controller {
     if (sub.id === undefined) box.remove('id');
     else box.write('id', sub.id);
     box.write('category', sub.mediaType ?? '');
-    navigator.toNamed('/mediaCategoryAll');
+    appNavigator.toNamed('/mediaCategoryAll');
   }
 
   openSearchByCategory(): void {
     box.write('catId', this.categoryId ?? '');
-    navigator.toNamed('/search');
+    appNavigator.toNamed('/search');
   }
 }

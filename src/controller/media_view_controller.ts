@@ -1,12 +1,12 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../framework/controller_base';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { CategoryResponse } from '../model/category_response';
 import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaCategoryTree } from '../network_layer/api_links';
 import { box } from '../utils/box';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 /** The top-level categories of the media library. */
 export class MediaViewController extends Controller {
@@ -45,7 +45,7 @@ export class MediaViewController extends Controller {
     if (!category) return;
     box.write('categoryId', category.id ?? '');
     box.write('categoryMediaType', category.mediaType ?? '');
-    navigator.toNamed('/mediaCategory');
+    appNavigator.toNamed('/mediaCategory');
   }
 }
 

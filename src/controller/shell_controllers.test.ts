@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { openEndDrawer } from '../framework/drawer';
 import { registry } from '../framework/registry';
 import { installNodePlatform } from '../platform/node_platform';
 import { settings } from '../config/settings';
 import { box } from '../utils/box';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { requestNotificationPermission } from '../utils/common';
 import { HomeViewController } from './home_view_controller';
 import { menuOnTap } from './side_menu_actions';
@@ -26,8 +26,8 @@ const routeNames = [
 function start(options: Parameters<typeof installNodePlatform>[0] = {}) {
   const twins = installNodePlatform(options);
   registry.reset();
-  navigator.setRoutes(routeNames.map((name) => ({ name, screen: () => name })));
-  navigator.start('/home');
+  appNavigator.setRoutes(routeNames.map((name) => ({ name, screen: () => name })));
+  appNavigator.start('/home');
   clearLogLines();
   return twins;
 }
@@ -45,19 +45,19 @@ describe('home controller', () => {
     [6, '/pdf'],
   ])('card %i opens %s', (index, route) => {
     new HomeViewController().onTapCard(index);
-    expect(navigator.currentRoute).toBe(route);
+    expect(appNavigator.currentRoute).toBe(route);
   });
 
   it.each([-1, 7])('card index %i opens nothing', (index) => {
     new HomeViewController().onTapCard(index);
-    expect(navigator.stack).toHaveLength(1);
+    expect(appNavigator.stack).toHaveLength(1);
   });
 
   it('a double tap on a card pushes its screen once', () => {
     const home = new HomeViewController();
     home.onTapCard(0);
     home.onTapCard(0);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/home', '/media']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home', '/media']);
   });
 
   it('clears the catalogue keys of the last visit when it starts, and only those', () => {
@@ -97,7 +97,7 @@ describe('notification permission', () => {
 describe('side menu', () => {
   const openDrawerThenTap = async (index: number) => {
     openEndDrawer(() => 'menu');
-    expect(navigator.isDialogOpen).toBe(true);
+    expect(appNavigator.isDialogOpen).toBe(true);
     await menuOnTap(index);
   };
 
@@ -106,7 +106,7 @@ describe('side menu', () => {
     let drawerOpenWhenShared: boolean | undefined;
     const shareText = twins.share.shareText.bind(twins.share);
     twins.share.shareText = async (text, subject) => {
-      drawerOpenWhenShared = navigator.isDialogOpen;
+      drawerOpenWhenShared = appNavigator.isDialogOpen;
       await shareText(text, subject);
     };
     await openDrawerThenTap(0);
@@ -124,8 +124,8 @@ describe('side menu', () => {
   it.each([true, false])('SUBMIT REVIEW with review available=%s', async (available) => {
     const twins = start({ reviewAvailable: available });
     await openDrawerThenTap(1);
-    expect(navigator.isDialogOpen).toBe(false);
-    expect(navigator.stack).toHaveLength(1);
+    expect(appNavigator.isDialogOpen).toBe(false);
+    expect(appNavigator.stack).toHaveLength(1);
     expect(twins.review.listingsOpened).toBe(available ? 1 : 0);
   });
 
@@ -135,16 +135,16 @@ describe('side menu', () => {
     const url = settings().store.playStoreDeveloper;
     expect(twins.urlLauncher.launched).toEqual([{ url, mode: 'platformDefault' }]);
     expect(recentLogLines()).toContain(`Could not launch ${url}`);
-    expect(navigator.isDialogOpen).toBe(false);
+    expect(appNavigator.isDialogOpen).toBe(false);
   });
 
   it('ABOUT US closes the drawer and opens "/about"; other indices do nothing', async () => {
     start();
     await openDrawerThenTap(3);
-    expect(navigator.stack.map((e) => e.name)).toEqual(['/home', '/about']);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home', '/about']);
     openEndDrawer(() => 'menu');
     await menuOnTap(4);
-    expect(navigator.isDialogOpen).toBe(true);
+    expect(appNavigator.isDialogOpen).toBe(true);
   });
 });
 

@@ -1,11 +1,11 @@
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { delay } from '../framework/timer';
 import { settings } from '../config/settings';
 import { review } from '../platform/review';
 import { share } from '../platform/share';
 import { urlLauncher } from '../platform/url_launcher';
 import { appTitle } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 export const sideMenuEntries = ['SHARE', 'SUBMIT REVIEW', 'MORE APPS', 'ABOUT US'] as const;
 
@@ -17,7 +17,7 @@ export function invitationText(): string {
 /** Every entry closes the drawer first, so coming back shows the home screen without it. */
 export async function menuOnTap(index: number): Promise<void> {
   if (index < 0 || index >= sideMenuEntries.length) return;
-  navigator.back();
+  appNavigator.back();
   try {
     switch (index) {
       case 0:
@@ -30,7 +30,7 @@ export async function menuOnTap(index: number): Promise<void> {
         await launchURL();
         break;
       case 3:
-        navigator.toNamed('/about');
+        appNavigator.toNamed('/about');
         break;
     }
   } catch (error) {

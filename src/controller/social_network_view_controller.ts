@@ -1,7 +1,7 @@
 import { Controller } from '../framework/controller_base';
 import { settings } from '../config/settings';
 import { urlLauncher } from '../platform/url_launcher';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 export class SocialNetworkViewController extends Controller {
   launchFacebook = () => this.launchLogged(settings().social.facebook);

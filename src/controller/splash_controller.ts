@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Controller } from '../framework/controller_base';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { after, type Cancelable } from '../framework/timer';
 import { DownloadViewController } from './download_view_controller';
@@ -17,7 +17,7 @@ export class SplashController extends Controller {
 
   override onInit(): void {
     registry.delete(DownloadViewController);
-    this.timer = after(SPLASH_DURATION_MS, () => navigator.replace(this.home));
+    this.timer = after(SPLASH_DURATION_MS, () => appNavigator.replace(this.home));
   }
 
   override onClose(): void {

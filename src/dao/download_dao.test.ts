@@ -6,7 +6,7 @@ import { nodeFiles } from '../platform/files/node';
 import { insertRow, tempManager } from '../platform/download_manager/test_support';
 import type { NodeDownloadManager } from '../platform/download_manager/node';
 import { DownloadEntry, DownloadStatus } from '../model/download_entry';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { DownloadDao, markTaskComplete } from './download_dao';
 
 let env: Awaited<ReturnType<typeof tempManager>>;

@@ -1,7 +1,7 @@
 import { downloadManager } from '../platform/download_manager/index';
 import { files } from '../platform/files/index';
 import { DownloadEntry, DownloadStatus } from '../model/download_entry';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 // Every value is a bound parameter, so a URL or title with a quote needs no escaping.
 export const SELECT_FINISHED_BY_URL_PATTERN =

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 
-/** Opens an end-side drawer; navigator back (or a tap beside it) closes it. */
+/** Opens an end-side drawer; appNavigator back (or a tap beside it) closes it. */
 export function openEndDrawer(render: () => ReactNode): Promise<unknown> {
-  return navigator.showDialog(render, { barrierDismissible: true });
+  return appNavigator.showDialog(render, { barrierDismissible: true });
 }

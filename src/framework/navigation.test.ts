@@ -3,6 +3,7 @@ import { Controller } from './controller_base';
 import { ControllerRegistry } from './registry';
 import { AppNavigator } from './navigator';
 import { memoryHistory } from './history';
+import { clearLogLines, recentLogLines } from '../platform/log';
 
 const events: string[] = [];
 
@@ -38,6 +39,7 @@ function setup() {
 
 beforeEach(() => {
   events.length = 0;
+  clearLogLines();
 });
 
 describe('controller registry', () => {
@@ -68,6 +70,21 @@ describe('controller registry', () => {
     expect(controllers.delete(ListController)).toBe(false);
     expect(() => controllers.find(ListController)).toThrow(/not registered/);
     expect(events).toEqual(['list init', 'list close']);
+  });
+
+  it('logs a failed asynchronous onInit instead of leaving it unhandled', async () => {
+    class FailingController extends Controller {
+      override async onInit() {
+        await Promise.resolve();
+        throw new Error('no catalogue');
+      }
+    }
+    const { controllers } = setup();
+    controllers.put(FailingController, () => new FailingController());
+    await expect
+      .poll(() => recentLogLines())
+      .toContain('FailingController.onInit failed: Error: no catalogue');
+    expect(controllers.isRegistered(FailingController)).toBe(true);
   });
 });
 
@@ -136,9 +153,10 @@ describe('navigator', () => {
     expect(nav.currentRoute).toBe('/home');
   });
 
-  it('ignores unknown routes', () => {
+  it('ignores unknown routes and says so in the log', () => {
     const { nav } = setup();
     expect(nav.toNamed('/nowhere')).toBeUndefined();
     expect(nav.currentRoute).toBe('/home');
+    expect(recentLogLines()).toEqual(['Unknown route /nowhere']);
   });
 });

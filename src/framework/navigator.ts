@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import { debugLog } from '../platform/log';
 import { registry, type ControllerRegistry } from './registry';
 import { browserHistory, type HistoryAdapter } from './history';
 
@@ -35,7 +36,7 @@ interface MutableEntry extends StackEntry {
 
 /**
  * The navigation stack: named routes with one argument object, unnamed screens, dialogs on top.
- * Every entry has a browser history entry, so the browser's back button maps to `back()`.
+ * The history adapter maps the browser's back button to `back()` (see history.ts).
  */
 export class AppNavigator {
   stack: MutableEntry[] = [];
@@ -167,7 +168,7 @@ export class AppNavigator {
       if (redirect) target = this.routes.get(redirect);
     }
     if (!target) {
-      console.debug(`Unknown route ${name}`);
+      debugLog(`Unknown route ${name}`);
       return undefined;
     }
     return this.makeEntry('route', target.name, argument, target.screen, false);
@@ -195,4 +196,5 @@ export class AppNavigator {
   }
 }
 
-export const navigator = new AppNavigator();
+/** The app's one navigator (named so as not to shadow the browser's `navigator`). */
+export const appNavigator = new AppNavigator();

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
-import { navigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
+import { appNavigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
 import { RouteIdContext } from './route_context';
 import { snackbar } from './snackbar';
 import './framework.css';
@@ -10,19 +10,19 @@ import './framework.css';
  * top route is visible and reachable; dialogs lie above it.
  */
 export const NavigatorView = observer(function NavigatorView({
-  navigator = defaultNavigator,
+  appNavigator = defaultNavigator,
 }: {
-  navigator?: AppNavigator;
+  appNavigator?: AppNavigator;
 }) {
   // Escape is the keyboard's back: it closes the open dialog or drawer, as the system back does.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && navigator.isDialogOpen) navigator.back();
+      if (event.key === 'Escape' && appNavigator.isDialogOpen) appNavigator.back();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [navigator]);
-  const stack = navigator.stack;
+  }, [appNavigator]);
+  const stack = appNavigator.stack;
   let topRouteIndex = -1;
   stack.forEach((entry, i) => {
     if (entry.kind === 'route') topRouteIndex = i;
@@ -33,7 +33,7 @@ export const NavigatorView = observer(function NavigatorView({
         entry.kind === 'route' ? (
           <RouteLayer key={entry.id} entry={entry} active={i === topRouteIndex} animate={i > 0} />
         ) : (
-          <DialogLayer key={entry.id} entry={entry} navigator={navigator} />
+          <DialogLayer key={entry.id} entry={entry} appNavigator={appNavigator} />
         ),
       )}
       <SnackbarView />
@@ -58,14 +58,14 @@ function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boo
   );
 }
 
-function DialogLayer({ entry, navigator }: { entry: StackEntry; navigator: AppNavigator }) {
+function DialogLayer({ entry, appNavigator }: { entry: StackEntry; appNavigator: AppNavigator }) {
   return (
     <div className="vm-dialog-layer">
       <div
         className="vm-barrier"
         data-testid="dialog-barrier"
         onClick={() => {
-          if (entry.barrierDismissible && navigator.top === entry) navigator.back();
+          if (entry.barrierDismissible && appNavigator.top === entry) appNavigator.back();
         }}
       />
       {entry.render()}

@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/log';
 import { Controller } from './controller_base';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -95,7 +96,9 @@ export class ControllerRegistry {
     const result = instance.onInit();
     if (result instanceof Promise) {
       // An initialisation that fails ends there; the screen stays as the failure left it.
-      result.catch((error: unknown) => console.debug(`${instance.constructor.name}.onInit failed:`, error));
+      result.catch((error: unknown) =>
+        debugLog(`${instance.constructor.name}.onInit failed: ${String(error)}`),
+      );
     }
   }
 }

@@ -1,27 +1,8 @@
-import { createContext, useContext, useRef } from 'react';
-import type { Controller } from './controller_base';
-import { registry, type ControllerType, type PutOptions } from './registry';
+import { createContext, useContext } from 'react';
 
 /** The id of the stack entry a screen is drawn in. */
 export const RouteIdContext = createContext<number | undefined>(undefined);
 
 export function useRouteId(): number | undefined {
   return useContext(RouteIdContext);
-}
-
-/**
- * Registers the screen's controller at its first build (an existing registration is reused) and
- * makes it belong to the screen's route.
- */
-export function useController<T extends Controller>(
-  type: ControllerType<T>,
-  factory: () => T,
-  options: Omit<PutOptions, 'owner'> = {},
-): T {
-  const owner = useRouteId();
-  const ref = useRef<T | null>(null);
-  if (ref.current === null || !registry.isRegistered(type)) {
-    ref.current = registry.put(type, factory, { ...options, owner });
-  }
-  return ref.current;
 }

@@ -8,7 +8,7 @@ import { http, type HttpResponse } from '../platform/http';
 import { nodeHttp } from '../platform/http/node';
 import { toast } from '../platform/toast';
 import { nodeToast } from '../platform/toast/node';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { encodeQueryComponent, mediaCategoryTree, searchPage } from './api_links';
 import { ApiRequest, usableBody } from './api_request';
 

@@ -1,7 +1,7 @@
 import { connectivity } from '../platform/connectivity';
 import { http, type HttpResponse } from '../platform/http';
 import { toast } from '../platform/toast';
-import { debugLog, devLog } from '../utils/log';
+import { debugLog, devLog } from '../platform/log';
 
 export type { HttpResponse };
 

@@ -12,7 +12,7 @@ import { files } from '../platform/files/index';
 import { nodeFiles } from '../platform/files/node';
 import { tempManager } from '../platform/download_manager/test_support';
 import { DownloadDao } from '../dao/download_dao';
-import { clearLogLines, recentLogLines } from '../utils/log';
+import { clearLogLines, recentLogLines } from '../platform/log';
 import { GetData, IMPORTED_TASK_ID_PREFIX } from './getdata';
 
 const ANDROID_EXTERNAL = '/storage/emulated/0/Android/data/com.orvana.velmora/files';

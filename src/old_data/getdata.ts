@@ -4,7 +4,7 @@ import { paths } from '../platform/paths/index';
 import { sqlite, type Database } from '../platform/sqlite/index';
 import { AndroidMediaDownload } from '../model/android_media_download';
 import { DownloadStatus } from '../model/download_entry';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 
 export const FIRST_TIME_KEY = 'firstTime';
 export const LEGACY_DATABASE_NAME = 'velmora';

@@ -1,7 +1,7 @@
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { deviceInfo } from '../platform/device_info';
 import { permissions } from '../platform/permissions';
-import { debugLog } from './log';
+import { debugLog } from '../platform/log';
 
 /** A device is a tablet when the shorter side of its window is at least 600 logical pixels. */
 export function isTablet(): boolean {

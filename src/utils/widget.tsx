@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AutoSizeText } from '../framework/auto_size_text';
-import { navigator } from '../framework/navigator';
-import { screenSize } from '../framework/screen';
+import { appNavigator } from '../framework/navigator';
+import { screenSize } from '../framework/design_scale';
 import { assets } from './constant';
 
 /** The common app bar: back at the start, the title on its plate, search at the end when asked. */
@@ -10,7 +10,7 @@ export function myAppBar(
   title: string,
   isSearch: boolean,
   onSearch: () => void,
-  onBack: () => void = () => navigator.back(),
+  onBack: () => void = () => appNavigator.back(),
 ): ReactNode {
   return <AppBar title={title} isSearch={isSearch} onSearch={onSearch} onBack={onBack} />;
 }
@@ -57,13 +57,13 @@ function DialogTitle({ title, size }: { title: string; size: number }) {
 
 /** Yes/no confirmation. A tap outside does nothing; "YES" runs `onConfirm`, which closes the dialog. */
 export function myAlert(title: string, message: string, onConfirm: () => void): void {
-  navigator.showDialog(
+  appNavigator.showDialog(
     () => (
       <div className="vm-alert" role="alertdialog" aria-modal="true" aria-label={title}>
         <DialogTitle title={title} size={16} />
         <p className="vm-alert-message">{message}</p>
         <div className="vm-alert-actions">
-          <button type="button" onClick={() => navigator.closeDialog()}>
+          <button type="button" onClick={() => appNavigator.closeDialog()}>
             NO
           </button>
           <button type="button" onClick={onConfirm}>
@@ -78,13 +78,13 @@ export function myAlert(title: string, message: string, onConfirm: () => void): 
 
 /** A one-button message under the heading "Share Media"; completes when it closes. */
 export async function shareAlert(message: string): Promise<void> {
-  await navigator.showDialog(
+  await appNavigator.showDialog(
     () => (
       <div className="vm-alert" role="dialog" aria-modal="true" aria-label="Share Media">
         <DialogTitle title="Share Media" size={22} />
         <p className="vm-alert-message">{message}</p>
         <div className="vm-alert-actions">
-          <button type="button" onClick={() => navigator.closeDialog()}>
+          <button type="button" onClick={() => appNavigator.closeDialog()}>
             OK
           </button>
         </div>

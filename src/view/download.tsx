@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { CachedNetworkImage } from '../framework/cached_network_image';
-import { useController } from '../framework/route_context';
+import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { DownloadViewController, entryImage, entryTitle } from '../controller/download_view_controller';
 import type { DownloadEntry } from '../model/download_entry';
 import { assets } from '../utils/constant';

@@ -5,12 +5,12 @@ import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { openEndDrawer } from '../framework/drawer';
-import { useController } from '../framework/route_context';
+import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { HomeViewController } from '../controller/home_view_controller';
 import { assets, cardPicture } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { SideMenu } from './side_menu';
 
 const openMenu = () => openEndDrawer(() => <SideMenu />);

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { AutoSizeText } from '../framework/auto_size_text';
 import { CachedNetworkImage } from '../framework/cached_network_image';
-import { navigator } from '../framework/navigator';
-import { useController } from '../framework/route_context';
+import { appNavigator } from '../framework/navigator';
+import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { MediaViewController } from '../controller/media_view_controller';
 import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
-import { debugLog } from '../utils/log';
+import { debugLog } from '../platform/log';
 import { myAppBar, ProgressIndicator } from '../utils/widget';
 
 export const Media = observer(function Media() {
@@ -17,7 +17,7 @@ export const Media = observer(function Media() {
   const categories = controller.categories;
   return (
     <Scaffold background={assets.bg} testId="media">
-      {myAppBar('MEDIA', true, () => navigator.toNamed('/search'))}
+      {myAppBar('MEDIA', true, () => appNavigator.toNamed('/search'))}
       {categories.length === 0 ? (
         <ProgressIndicator />
       ) : (

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { AutoSizeText } from '../framework/auto_size_text';
 import { CachedNetworkImage } from '../framework/cached_network_image';
-import { useController } from '../framework/route_context';
+import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { MediaCategoryViewController } from '../controller/media_category_view_controller';
 import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';

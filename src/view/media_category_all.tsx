@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import { CachedNetworkImage } from '../framework/cached_network_image';
-import { useController } from '../framework/route_context';
+import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { MediaCategoryAllViewController } from '../controller/media_category_all_view_controller';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { assets } from '../utils/constant';

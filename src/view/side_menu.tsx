@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { menuOnTap, sideMenuEntries } from '../controller/side_menu_actions';
 import { assets } from '../utils/constant';
 

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { navigator } from '../framework/navigator';
-import { useController } from '../framework/route_context';
+import { appNavigator } from '../framework/navigator';
+import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
-import { screenSize } from '../framework/screen';
+import { screenSize } from '../framework/design_scale';
 import { SocialNetworkViewController } from '../controller/social_network_view_controller';
 import { assets } from '../utils/constant';
 import { myAppBar } from '../utils/widget';
 
-const openSearch = () => navigator.toNamed('/search');
+const openSearch = () => appNavigator.toNamed('/search');
 
 export const SocialNetwork = observer(function SocialNetwork() {
   const c = useController(SocialNetworkViewController, () => new SocialNetworkViewController());

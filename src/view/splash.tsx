@@ -1,4 +1,4 @@
-import { useController } from '../framework/route_context';
+import { useController } from '../framework/use_controller';
 import { HomeViewController } from '../controller/home_view_controller';
 import { SplashController } from '../controller/splash_controller';
 import { assets } from '../utils/constant';

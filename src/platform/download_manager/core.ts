@@ -1,3 +1,4 @@
+import { debugLog } from '../log';
 import { pathSegments } from '../files/index';
 import {
   TaskStatus,
@@ -528,6 +529,6 @@ export class DownloadCore implements DownloadManager {
   }
 
   private log(line: string): void {
-    (this.options.log ?? console.debug)(line);
+    (this.options.log ?? debugLog)(line);
   }
 }

@@ -12,6 +12,7 @@ import {
   type TaskRow,
 } from './index';
 import { openBlobInNewWindow } from '../file_opener/web';
+import { debugLog } from '../log';
 import { showCompletionNotice } from './notice';
 import type { FromWorker, ToWorker, WorkerCalls, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
@@ -100,7 +101,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
         openBlobInNewWindow(data.file, data.mimeType);
         return;
       case 'log':
-        console.debug(data.line);
+        debugLog(data.line);
         return;
     }
   }
@@ -115,7 +116,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
         for (const waiter of pending.values()) waiter.reject(error);
         pending.clear();
       } else {
-        console.debug(error.message);
+        debugLog(error.message);
       }
     });
     const names = registry();
@@ -129,7 +130,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     ready = true;
     if (options.tray !== false) {
       tray = createDownloadTray(
-        (taskId) => void manager.cancel(taskId).catch((error: unknown) => console.debug(String(error))),
+        (taskId) => void manager.cancel(taskId).catch((error: unknown) => debugLog(String(error))),
       );
     }
   }
@@ -144,7 +145,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
       return starting;
     },
     registerCallback(name, step) {
-      void call('registerCallback', name, step).catch((error: unknown) => console.debug(String(error)));
+      void call('registerCallback', name, step).catch((error: unknown) => debugLog(String(error)));
     },
     async enqueue(request: EnqueueRequest) {
       return (await call('enqueue', request)) as string | null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTabletSize, ScreenSize } from './screen';
+import { isTabletSize, ScreenSize } from './design_scale';
 
 describe('the tablet rule', () => {
   it.each([

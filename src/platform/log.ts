@@ -1,6 +1,7 @@
 /**
- * The debug and developer logs: single lines, no levels. The last lines are kept so that tests
- * (and a curious developer in the console) can read what happened.
+ * The debug and developer logs: single lines, no levels. Every layer writes here (never to the
+ * console directly), so the last lines are kept for tests and for a curious developer; each line
+ * also goes to the console's debug level.
  */
 const kept: string[] = [];
 const KEEP = 2000;
