@@ -34,6 +34,20 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/**
+ * Waits until home is in view and takes taps: the launch screen has gone, and the other screens'
+ * code, which the app fetches once home shows, has arrived (so a test may go offline and open one).
+ */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId('home').waitFor();
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('velmora:screens-loaded').length > 0 && !document.getElementById('launch'),
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 /** Starts a demo server with the built app, opens it in a fresh context and waits for the home screen. */
 export async function openApp(
   browser: Browser,
@@ -68,7 +82,7 @@ export async function openApp(
     if (message.type() === 'debug') logLines.push(message.text());
   });
   await page.goto(server.url + (options.path ?? '/'));
-  if (options.waitForHome !== false) await page.getByTestId('home').waitFor();
+  if (options.waitForHome !== false) await waitForHome(page);
   return {
     server,
     context,
@@ -125,7 +139,7 @@ export function chromiumForFile(prepare?: (session: AppSession) => Promise<void>
         if (prepare) {
           await prepare(session);
           await session.page.reload();
-          await session.page.getByTestId('home').waitFor();
+          await waitForHome(session.page);
         }
         await run(session);
         expect(session.pageErrors).toEqual([]);

@@ -583,7 +583,12 @@ function unpremultiply(pixels: Buffer): Uint8Array {
   return out;
 }
 
-export function renderSvg(svg: string, fonts: RenderFonts, width?: number): Buffer {
+/** Straight RGBA pixels of a prepared source, at its own size or scaled to a width. */
+export function renderPixels(
+  svg: string,
+  fonts: RenderFonts,
+  width?: number,
+): { width: number; height: number; rgba: Uint8Array } {
   const options: ResvgRenderOptions = {
     font: { fontFiles: fonts.files, loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
     fitTo: width === undefined ? { mode: 'original' } : { mode: 'width', value: width },
@@ -592,7 +597,12 @@ export function renderSvg(svg: string, fonts: RenderFonts, width?: number): Buff
     logLevel: 'error',
   };
   const image = new Resvg(svg, options).render();
-  return encodePng(image.width, image.height, unpremultiply(image.pixels));
+  return { width: image.width, height: image.height, rgba: unpremultiply(image.pixels) };
+}
+
+export function renderSvg(svg: string, fonts: RenderFonts, width?: number): Buffer {
+  const image = renderPixels(svg, fonts, width);
+  return encodePng(image.width, image.height, image.rgba);
 }
 
 export function prepareSource(relativeSvg: string, fonts: RenderFonts): string {

@@ -1,27 +1,40 @@
+import './early_start';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
+import { handOverFromLaunchScreen } from './framework/launch_screen';
+import { loadLaterComponents } from './framework/later';
 import { appNavigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
 import { files } from './platform/files';
+import { debugLog } from './platform/log';
 import { ReceivePort, registerPortWithName } from './platform/ports';
-import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
 import { OpenElsewhere } from './view/open_elsewhere';
 
+/** Marked once every screen's code has arrived: from then on, a tap on any screen opens it at once. */
+const SCREENS_LOADED_MARK = 'velmora:screens-loaded';
+
+/** The offline shell and the picture caches, once the first screen is in view; the app works without. */
+async function registerServiceWorker(): Promise<void> {
+  const { registerSW } = await import('virtual:pwa-register');
+  await registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => debugLog(`Service worker: ${String(error)}`),
+  });
+}
+
 async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  // The toolkit's bindings: every device facility gets its web twin.
-  installWebPlatform();
   try {
     await startServices();
   } catch (error) {
     // The download database can be open in one tab only; this one says so instead of failing.
     if (error instanceof DownloadManagerBusyError) {
       createRoot(root).render(<OpenElsewhere />);
+      await handOverFromLaunchScreen(root);
       return;
     }
     throw error;
@@ -39,8 +52,12 @@ async function main(): Promise<void> {
     },
   });
   createRoot(root).render(<MyApp />);
-  // The offline shell and picture cache; the app works without it.
-  registerSW({ immediate: true });
+  await handOverFromLaunchScreen(root);
+  void loadLaterComponents().then(
+    () => performance.mark(SCREENS_LOADED_MARK),
+    (error: unknown) => debugLog(`Screens not preloaded: ${String(error)}`),
+  );
+  await registerServiceWorker();
 }
 
 main().catch((error: unknown) => {

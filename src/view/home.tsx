@@ -5,14 +5,20 @@ import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { openEndDrawer } from '../framework/drawer';
+import { later } from '../framework/later';
 import { useController } from '../framework/use_controller';
+import { Picture } from '../framework/picture';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { HomeViewController } from '../controller/home_view_controller';
 import { assets, cardPicture } from '../utils/constant';
 import { debugLog } from '../platform/log';
-import { SideMenu } from './side_menu';
 
+// The menu's code is fetched apart, with the other screens'.
+const SideMenu = later(
+  () => import('./side_menu'),
+  (m) => m.SideMenu,
+);
 const openMenu = () => openEndDrawer(() => <SideMenu />);
 
 export const Home = observer(function Home() {
@@ -70,7 +76,12 @@ function Carousel({ controller }: { controller: HomeViewController }) {
       >
         {controller.cardNames.map((name, index) => (
           <SwiperSlide key={name}>
-            <CardSlide name={name} onTap={() => controller.onTapCard(index)} />
+            <CardSlide
+              name={name}
+              // The centred card and its neighbours come first; the others once home is in view.
+              later={index > 1 && index < controller.cardNames.length - 1}
+              onTap={() => controller.onTapCard(index)}
+            />
           </SwiperSlide>
         ))}
       </Swiper>
@@ -78,11 +89,11 @@ function Carousel({ controller }: { controller: HomeViewController }) {
   );
 }
 
-function CardSlide({ name, onTap }: { name: string; onTap: () => void }) {
+function CardSlide({ name, later, onTap }: { name: string; later: boolean; onTap: () => void }) {
   debugLog(`${name}.png`);
   return (
     <button type="button" className="vm-card" aria-label={name} onClick={onTap}>
-      <img src={cardPicture(name)} alt="" draggable={false} />
+      <Picture src={cardPicture(name)} defer={later} draggable={false} />
     </button>
   );
 }

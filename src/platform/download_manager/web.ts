@@ -29,6 +29,11 @@ export interface WebDownloadManagerOptions {
 }
 
 export interface WebDownloadManager extends DownloadManager {
+  /**
+   * Starts the worker ahead of `initialize`, so that its script and the engine load while the page's
+   * own code is still being run.
+   */
+  prestart(): void;
   /** The task database, reached through the worker (for the sqlite facility). */
   database(): Database;
   readonly databasePath: string;
@@ -50,6 +55,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
   let unwatchNames: (() => void) | null = null;
   let starting: Promise<void> | null = null;
   let ready = false;
+  let failure: Error | null = null;
   const lastStatus = new Map<string, number>();
 
   const registry = (): MainPortRegistry | null => {
@@ -62,6 +68,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
 
   function call<K extends WorkerOp>(op: K, ...args: WorkerCalls[K]): Promise<unknown> {
     if (!worker) return Promise.reject(new Error('The download manager is not initialised'));
+    if (failure) return Promise.reject(failure);
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -106,13 +113,18 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     }
   }
 
-  async function start(init: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
-    worker = (options.createWorker ?? defaultWorker)();
-    worker.addEventListener('message', onMessage);
-    worker.addEventListener('error', (event) => {
+  /** Starts the worker and listens to it; calls made after a failed start fail at once. */
+  function spawn(): void {
+    if (worker) return;
+    failure = null;
+    const started = (options.createWorker ?? defaultWorker)();
+    worker = started;
+    started.addEventListener('message', onMessage);
+    started.addEventListener('error', (event) => {
       const error = new Error(`The download worker failed: ${event.message}`);
       // A worker that never started answers nothing; once running, its calls still get their replies.
       if (!ready) {
+        failure = error;
         for (const waiter of pending.values()) waiter.reject(error);
         pending.clear();
       } else {
@@ -121,6 +133,10 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     });
     const names = registry();
     unwatchNames = names?.watchNames((list) => send({ type: 'port-names', names: list })) ?? null;
+  }
+
+  async function start(init: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
+    spawn();
     try {
       await call('initialize', { ...init, lockTimeoutMs: options.lockTimeoutMs ?? 3000 });
     } catch (error) {
@@ -137,6 +153,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
 
   const manager: WebDownloadManager = {
     databasePath: `${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`,
+    prestart: spawn,
     initialize(init) {
       starting ??= start(init).catch((error: unknown) => {
         starting = null;

@@ -87,8 +87,10 @@ function holdTasksLock(timeoutMs: number): Promise<void> {
   });
 }
 
-async function openTasksDatabase(): Promise<TaskDatabase> {
-  const sqlite3 = await sqlite3InitModule();
+type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function openTasksDatabase(engine: Promise<Engine>): Promise<TaskDatabase> {
+  const sqlite3 = await engine;
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velmora-tasks', directory: '.velmora-tasks' });
@@ -121,6 +123,10 @@ async function openTasksDatabase(): Promise<TaskDatabase> {
 
 /** The worker's side: owns the core, answers the page's calls and forwards events to it. */
 export function runDownloadWorker(): void {
+  // The engine loads and compiles from the start; the page's first call finds it ready or nearly.
+  const engine = sqlite3InitModule();
+  // Its failure is reported to the first call that needs it.
+  void engine.catch(() => undefined);
   filesSlot.set(webFiles());
   paths.set(webPaths());
   const registry = workerPorts((name, message) => post({ type: 'port', name, message }));
@@ -130,7 +136,7 @@ export function runDownloadWorker(): void {
 
   const start = async (options: WorkerCalls['initialize'][0]) => {
     await holdTasksLock(options.lockTimeoutMs);
-    const db = await openTasksDatabase();
+    const db = await openTasksDatabase(engine);
     const created = new DownloadCore({
       db,
       files: opfsTransferFiles(),
