@@ -13,6 +13,8 @@ const layerBans = {
   config: [...upper, ...middle, 'framework'],
   ...Object.fromEntries(middle.map((dir) => [dir, ['view', 'controller', 'routes', 'main']])),
   controller: ['view', 'routes', 'main'],
+  // The service worker shares the platform's rules, and nothing else of the app.
+  service_worker: [...upper, ...middle, 'framework', 'config'],
 };
 
 const bannedGlobals = [
@@ -62,7 +64,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/framework/**', 'src/**/*.test.{ts,tsx}'],
+    // The service worker is a browser context of its own, beside the platform: it uses its globals.
+    ignores: ['src/platform/**', 'src/framework/**', 'src/service_worker/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', ...bannedGlobals, { name: 'window', message: 'Use src/platform.' }],
     },

@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { enginePreload } from './scripts/build/engine_preload.ts';
 import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
 
 const CARDS = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'];
 // Full-screen pictures are drawn with cover: as wide as the window, or wider on a tall one.
-const FULL_SCREEN = 'max(100vw, 46.2vh)';
+const FULL_SCREEN = 'max(100vw, 46vh)';
 
 export default defineConfig({
   // Bundles go to /static so they never mix with the asset bundle under /assets.
@@ -16,6 +16,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     modulePreload: { polyfill: false },
+    // The early script is an entry of its own, so that it arrives and runs before the main bundle.
+    rolldownOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/early_start.ts' } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -26,6 +28,8 @@ export default defineConfig({
           paths: ['/assets/splashImg/splash.png', '/assets/images/background.png'],
           widths: [750, 1125, 1600],
           sizes: FULL_SCREEN,
+          // Soft gradients and large shapes: a lower quality shows no difference, at half the bytes.
+          quality: { avif: 40, webp: 60 },
         },
         // A card takes 0.8 of the carousel, which spans the window.
         {
@@ -43,7 +47,7 @@ export default defineConfig({
       ],
       placeholders: ['/assets/splashImg/splash.png'],
     }),
-    enginePreload(),
+    startUpFiles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',

@@ -36,6 +36,8 @@ const RENDER_FACES = ['400-normal', '700-normal', '400-italic', '700-italic'] as
 
 /** Further renders of one source at another size. */
 export const EXTRA_RENDERS: readonly { source: string; out: string; width: number }[] = [
+  // The page's own icon: small, since a first visit fetches it beside the code.
+  { source: 'images/app_icon.svg', out: join(PWA_DIR, 'icon-48.png'), width: 48 },
   { source: 'images/app_icon.svg', out: join(PWA_DIR, 'icon-192.png'), width: 192 },
   { source: 'images/app_icon.svg', out: join(PWA_DIR, 'icon-512.png'), width: 512 },
 ];

@@ -11,8 +11,8 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
-import type { PictureSet, PictureTable } from '../../src/framework/picture_set';
-import { prepareRenderFonts, prepareSource, renderPixels, ROOT, type RenderFonts } from '../render_assets';
+import type { PictureSet, PictureTable } from '../../src/framework/picture_set.ts';
+import { prepareRenderFonts, prepareSource, renderPixels, ROOT, type RenderFonts } from '../render_assets.ts';
 
 export interface PictureGroup {
   /** Asset paths as the screens name them ("/assets/cards/media.png"). */
@@ -21,7 +21,16 @@ export interface PictureGroup {
   widths: readonly number[];
   /** How wide the screens draw these pictures (the `sizes` attribute). */
   sizes: string;
+  /** Encoder quality (0-100) per format; soft full-screen pictures do well with less. */
+  quality?: Quality;
 }
+
+export interface Quality {
+  avif: number;
+  webp: number;
+}
+
+const DEFAULT_QUALITY: Quality = { avif: 55, webp: 75 };
 
 export interface PicturesOptions {
   groups: readonly PictureGroup[];
@@ -35,8 +44,8 @@ const VIRTUAL_ID = 'virtual:pictures';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 const CACHE_DIR = join(ROOT, 'node_modules', '.cache', 'velmora-pictures');
 const ENCODERS = {
-  avif: (image: Sharp) => image.avif({ quality: 55, effort: 2 }),
-  webp: (image: Sharp) => image.webp({ quality: 75, effort: 4 }),
+  avif: (image: Sharp, quality: number) => image.avif({ quality, effort: 2 }),
+  webp: (image: Sharp, quality: number) => image.webp({ quality, effort: 4 }),
 } as const;
 type Format = keyof typeof ENCODERS;
 const FORMATS = Object.keys(ENCODERS) as Format[];
@@ -106,14 +115,21 @@ interface Encoding {
 }
 
 /** One picture at one width in every format; the source is rendered only when the cache lacks one. */
-async function encodeAt(svg: string, name: string, width: number, fonts: RenderFonts): Promise<Encoding> {
+async function encodeAt(
+  svg: string,
+  name: string,
+  width: number,
+  quality: Quality,
+  fonts: RenderFonts,
+): Promise<Encoding> {
   let pixels: Pixels | null = null;
   const files = {} as Record<Format, EncodedFile>;
   let height = 0;
   for (const format of FORMATS) {
-    const bytes = await encodeCached(`${hash(ENCODER_VERSION, svg, String(width), format)}.${format}`, () => {
+    const key = hash(ENCODER_VERSION, svg, String(width), format, String(quality[format]));
+    const bytes = await encodeCached(`${key}.${format}`, () => {
       pixels ??= renderPixels(svg, fonts, width);
-      return ENCODERS[format](raw(pixels)).toBuffer();
+      return ENCODERS[format](raw(pixels), quality[format]).toBuffer();
     });
     height = (await sharp(bytes).metadata()).height;
     files[format] = {
@@ -142,7 +158,10 @@ export async function encodePictures(
     group.paths.flatMap((path) => group.widths.map((width) => ({ group, path, width }))),
   );
   const encoded = await pooled(
-    jobs.map((job) => () => encodeAt(svgOf(job.path), nameOf(job.path), job.width, fonts)),
+    jobs.map(
+      (job) => () =>
+        encodeAt(svgOf(job.path), nameOf(job.path), job.width, job.group.quality ?? DEFAULT_QUALITY, fonts),
+    ),
     availableParallelism(),
   );
 

@@ -5,7 +5,7 @@ import { delay } from './timer';
 const LAUNCH_ID = 'launch';
 /** Set on the launch screen to fade it out (the page's own style sheet says how). */
 const FADING_CLASS = 'vm-launch-fading';
-const FADE_MS = 150;
+const FADE_MS = 100;
 /** The first screen's pictures get this long to arrive; then it shows without the late ones. */
 const PICTURE_LIMIT_MS = 6000;
 /** Marked when the first screen is fully in view, for the bench and the browser's tools. */

@@ -23,7 +23,7 @@ registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(OPEN_DOWNLOAD_PREFIX),
   ({ url }) => downloadedFileResponse(url, (path, type) => storage.readBlob(path, type)),
 );
-serveShell(self.__WB_MANIFEST);
+serveShell(self, self.__WB_MANIFEST);
 cachePictures(self.location.origin);
 
 const taps = notificationTaps();
