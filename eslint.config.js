@@ -3,43 +3,159 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Layers, from the top: view -> controller -> (model, network_layer, dao, audio, notifier, firebase,
-// old_data, utils) -> framework, platform, config. Each entry lists what a layer may not import.
+// Layers, from the top: the top-level files (main, my_app, start_up, download_callbacks, worker
+// entries) -> routes -> view -> controller -> (model, network_layer, dao, audio, notifier, firebase,
+// old_data, utils) -> framework -> platform, config. Each entry lists what a layer may not import.
+const TOP_LEVEL = ['main', 'my_app', 'start_up', 'download_callbacks'];
 const middle = ['model', 'network_layer', 'dao', 'audio', 'notifier', 'firebase', 'old_data', 'utils'];
-const upper = ['view', 'controller', 'routes', 'main'];
 const layerBans = {
-  platform: [...upper, ...middle, 'framework', 'config'],
-  framework: [...upper, ...middle, 'config'],
-  config: [...upper, ...middle, 'framework'],
-  ...Object.fromEntries(middle.map((dir) => [dir, ['view', 'controller', 'routes', 'main']])),
-  controller: ['view', 'routes', 'main'],
+  platform: ['routes', 'view', 'controller', ...middle, 'framework', 'config'],
+  framework: ['routes', 'view', 'controller', ...middle, 'config'],
+  config: ['routes', 'view', 'controller', ...middle, 'framework'],
+  ...Object.fromEntries(middle.map((dir) => [dir, ['routes', 'view', 'controller']])),
+  controller: ['routes', 'view'],
+  view: ['routes'],
+  routes: [],
   // The service worker shares the platform's rules, and nothing else of the app.
-  service_worker: [...upper, ...middle, 'framework', 'config'],
+  service_worker: ['routes', 'view', 'controller', ...middle, 'framework', 'config'],
 };
 
-const bannedGlobals = [
-  'fetch',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'navigator',
-  'setTimeout',
-  'setInterval',
-  'clearTimeout',
-  'clearInterval',
-  'requestAnimationFrame',
-].map((name) => ({ name, message: 'Use the wrapper in src/platform or src/framework.' }));
+const topLevelMessage = 'Top-level files sit above every layer: nothing imports them.';
+const topLevelImports = [
+  ...TOP_LEVEL.map((name) => ({
+    group: [`**/${name}`, `**/${name}.ts`, `**/${name}.tsx`],
+    message: topLevelMessage,
+  })),
+  // Worker entries are top-level files too: the app hands them to the platform, nothing imports them.
+  { group: ['**/*.worker', '**/*.worker.ts', '**/*.worker.ts?*', '**/*.worker?*'], message: topLevelMessage },
+];
+
+// Node-only code and the unit project's tests: whatever drives Chromium is a screen test under e2e/.
+const chromiumMessage = 'Tests that drive Chromium belong in e2e/.';
+const noChromium = {
+  paths: [{ name: 'playwright-core', message: chromiumMessage }],
+  patterns: [{ group: ['**/e2e', '**/e2e/**'], message: chromiumMessage }],
+};
 
 const restrictImports = (banned) => ({
   'no-restricted-imports': [
     'error',
     {
-      patterns: banned.flatMap((dir) => [
-        { group: [`**/${dir}`, `**/${dir}/**`], message: `This layer may not import ${dir}/.` },
-      ]),
+      paths: noChromium.paths,
+      patterns: [
+        ...noChromium.patterns,
+        ...banned.map((dir) => ({
+          group: [`**/${dir}`, `**/${dir}/**`],
+          message: `This layer may not import ${dir}/.`,
+        })),
+        ...topLevelImports,
+      ],
     },
   ],
 });
+
+// The browser's facilities, reached only through src/platform and src/framework.
+const rawFacilities = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'Worker',
+  'SharedWorker',
+  'BroadcastChannel',
+  'Notification',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'matchMedia',
+  'getComputedStyle',
+  'addEventListener',
+  'removeEventListener',
+  'open',
+  'alert',
+  'confirm',
+  'prompt',
+];
+const globalObjects = ['window', 'self', 'document', 'top', 'parent', 'frames', 'opener'];
+const useTheWrapper = 'Use the wrapper in src/platform or src/framework.';
+
+const rawGlobalRules = {
+  // By identifier: `fetch(...)`, `document.title`, `window.x`.
+  'no-restricted-globals': [
+    'error',
+    ...[...rawFacilities, ...globalObjects].map((name) => ({ name, message: useTheWrapper })),
+  ],
+  // By property: `globalThis.fetch`, `globalThis.document`, and the doors from DOM objects back to them.
+  'no-restricted-properties': [
+    'error',
+    ...[...rawFacilities, ...globalObjects].map((property) => ({
+      object: 'globalThis',
+      property,
+      message: useTheWrapper,
+    })),
+    ...['ownerDocument', 'defaultView', 'contentWindow', 'contentDocument'].map((property) => ({
+      property,
+      message: useTheWrapper,
+    })),
+  ],
+};
+
+// Any other way into the global object: `(globalThis as T).x`, `globalThis[name]`, passing it on.
+const globalThisSyntax = [
+  {
+    selector: "Identifier[name='globalThis']:not(MemberExpression[computed=false] > Identifier.object)",
+    message: `Only \`globalThis.name\` reads are allowed here. ${useTheWrapper}`,
+  },
+];
+
+// Ways around the layer rules that no import declaration shows.
+const layerSyntax = [
+  {
+    selector: "CallExpression[callee.object.meta.name='import'][callee.property.name='glob']",
+    message: 'A glob import goes around the layer rules: import the module by name.',
+  },
+  {
+    selector: `ImportExpression[source.value=/(^|\\/)(${TOP_LEVEL.join('|')})(\\.tsx?)?$/]`,
+    message: topLevelMessage,
+  },
+];
+
+const SOURCES = '**/*.{ts,tsx}';
+const TESTS = 'src/**/*.test.{ts,tsx}';
+// src/platform and src/framework wrap the browser; everything else goes through them. The service
+// worker is a browser context of its own, beside the platform, and uses its globals too.
+const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || dir === 'service_worker';
+
+const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
+  {
+    files: [`src/${dir}/${SOURCES}`],
+    rules: { ...restrictImports(banned), 'no-restricted-syntax': ['error', ...layerSyntax] },
+  },
+  ...(wrapsTheBrowser(dir)
+    ? []
+    : [
+        {
+          files: [`src/${dir}/${SOURCES}`],
+          ignores: [TESTS],
+          rules: {
+            ...rawGlobalRules,
+            'no-restricted-syntax': ['error', ...layerSyntax, ...globalThisSyntax],
+          },
+        },
+      ]),
+]);
 
 export default tseslint.config(
   {
@@ -51,8 +167,55 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-floating-promises': 'off',
     },
+  },
+  {
+    // Type-aware checks: every promise is awaited, handled, or marked `void` as fire-and-forget.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.worker.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // A route's or dialog's closing never rejects: `appNavigator.toNamed('/search')` may stand alone.
+          allowForKnownSafePromises: [
+            { from: 'file', name: 'EntryClosed', path: 'src/framework/navigator.ts' },
+          ],
+          allowForKnownSafeCalls: [{ from: 'file', name: 'toNamed', path: 'src/framework/navigator.ts' }],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Every disable says why, on its own line: `// eslint-disable-next-line rule -- reason`.
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: {
+      local: {
+        rules: {
+          'disable-needs-reason': {
+            meta: { type: 'problem', schema: [] },
+            create(context) {
+              return {
+                Program() {
+                  for (const comment of context.sourceCode.getAllComments()) {
+                    if (/^\s*eslint-disable/.test(comment.value) && !/ -- \S/.test(comment.value)) {
+                      context.report({ loc: comment.loc, message: 'Say why the rule is off: `-- reason`.' });
+                    }
+                  }
+                },
+              };
+            },
+          },
+        },
+      },
+    },
+    rules: { 'local/disable-needs-reason': 'error' },
   },
   {
     files: ['src/**/*.tsx'],
@@ -63,15 +226,25 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    // The service worker is a browser context of its own, beside the platform: it uses its globals.
-    ignores: ['src/platform/**', 'src/framework/**', 'src/service_worker/**', 'src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-globals': ['error', ...bannedGlobals, { name: 'window', message: 'Use src/platform.' }],
-    },
+    // The top-level files: no layer above them, but the browser only through the platform too.
+    files: ['src/*.{ts,tsx}'],
+    ignores: [TESTS],
+    rules: { ...rawGlobalRules, 'no-restricted-syntax': ['error', ...globalThisSyntax] },
   },
-  ...Object.entries(layerBans).map(([dir, banned]) => ({
-    files: [`src/${dir}/**/*.{ts,tsx}`],
-    rules: restrictImports(banned),
-  })),
+  {
+    // Diagnostics go through the debug log, which tests can read.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/log.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'demo/**/*.ts', 'scripts/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', noChromium] },
+  },
+  ...layerConfigs,
+  {
+    // Until the worker entry moves to the top and is handed the app's callbacks, it loads them by glob.
+    files: ['src/platform/download_manager/download.worker.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
 );

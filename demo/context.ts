@@ -1,29 +1,29 @@
 /**
  * What the demo server's plugins share: the fixtures, the fault switches, the request log, the
- * server's own origin and the bookkeeping that lets `close()` end waits and open streams at once.
+ * push topics, the server's own origin and the bookkeeping that lets `close()` end waits at once.
  */
 import type { FastifyRequest } from 'fastify';
 import { createFaultSwitches, createRequestLog } from './faults';
 import { type FileBody, loadFixtures } from './files';
+import { createPushTopics, type PushTopics } from './push';
 
 export interface DemoContext {
   readonly fixtures: ReadonlyMap<string, FileBody>;
   readonly faults: ReturnType<typeof createFaultSwitches>;
   readonly requests: ReturnType<typeof createRequestLog>;
+  readonly push: PushTopics;
   /** True once the server has begun to close. */
   readonly closing: boolean;
   /** The origin a request came to, for absolute URLs in answers. */
   origin(request: FastifyRequest): string;
   /** A wait that ends early when the server closes. */
   sleep(ms: number): Promise<void>;
-  /** Registers a way to end an open stream when the server closes; the result unregisters it. */
-  keepOpen(stop: () => void): () => void;
 }
 
 export interface DemoLifecycle extends DemoContext {
   /** Called once the server listens, with its own URL. */
   listening(url: string): void;
-  /** Ends every wait and stream; new requests get 503 from then on. */
+  /** Ends every wait; requests still arriving get 503. (Fastify cuts open streams itself.) */
   shutDown(): void;
 }
 
@@ -35,7 +35,6 @@ export function createDemoContext(): DemoLifecycle {
   const faults = createFaultSwitches();
   const requests = createRequestLog();
   const waits = new Set<() => void>();
-  const streams = new Set<() => void>();
   let ownOrigin = '';
   let closing = false;
 
@@ -43,6 +42,7 @@ export function createDemoContext(): DemoLifecycle {
     fixtures,
     faults,
     requests,
+    push: createPushTopics(),
     get closing() {
       return closing;
     },
@@ -62,17 +62,12 @@ export function createDemoContext(): DemoLifecycle {
         waits.add(finish);
       });
     },
-    keepOpen(stop) {
-      streams.add(stop);
-      return () => streams.delete(stop);
-    },
     listening(url) {
       ownOrigin = url;
     },
     shutDown() {
       closing = true;
       for (const finish of [...waits]) finish();
-      for (const stop of [...streams]) stop();
     },
   };
 }

@@ -17,6 +17,8 @@ export interface Fault {
   drop?: boolean;
   /** Send JSON as ISO-8859-1 bytes under a content type without a charset. */
   latin1?: boolean;
+  /** A JSON service answers this value instead of its own (files are left alone). */
+  json?: unknown;
 }
 
 export interface FaultRule extends Fault {
@@ -150,5 +152,6 @@ export function faultRuleFromJson(body: unknown): FaultRule {
     const v = bool(key);
     if (v !== undefined) rule[key] = v;
   }
+  if (b.json !== undefined) rule.json = b.json;
   return rule;
 }

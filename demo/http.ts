@@ -13,6 +13,11 @@ export function wholeNumber(value: unknown): number | undefined {
   return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
 }
 
+/** A query value sent once; a repeated key (which parses as a list) counts as absent. */
+export function queryText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 export function pageSize(value: unknown, fallback: number): number {
   const n = wholeNumber(value);
   return n !== undefined && n >= 1 && n <= 1000 ? n : fallback;
@@ -22,10 +27,10 @@ function toLatin1(text: string): Buffer {
   return Buffer.from(Array.from(text, (ch) => (ch.charCodeAt(0) < 256 ? ch : '?')).join(''), 'latin1');
 }
 
-/** Answers JSON, disturbed as the request's fault asks. */
+/** Answers JSON, replaced or disturbed as the request's fault asks. */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, value: unknown): FastifyReply {
   const fault = request.demoFault;
-  const text = JSON.stringify(value);
+  const text = JSON.stringify(fault.json !== undefined ? fault.json : value);
   let type = 'application/json; charset=utf-8';
   let bytes: Buffer;
   if (fault.empty) bytes = Buffer.alloc(0);

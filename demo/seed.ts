@@ -173,6 +173,13 @@ const SPECIAL_TITLES = [
     'clause and, finally, an ending',
 ];
 
+/**
+ * One title with every character that means something in a query, so a search for any of them
+ * finds exactly this item only when the text was percent-encoded.
+ */
+export const QUERY_CHARACTERS_ITEM = { categoryId: 401, index: 10, id: 401011 } as const;
+export const QUERY_CHARACTERS_TITLE = 'Q&A: Is 1+1=2? Notes #7 on 100% Trust';
+
 const FILE_SIZE_FORMS: readonly ((rand: () => number) => unknown)[] = [
   (r) => `${(2 + r() * 40).toFixed(1)} MB`,
   (r) => String(Math.round(1024 + r() * 30000)),
@@ -197,6 +204,9 @@ function makeItem(categoryId: number, index: number): MediaItemSeed {
   // Specials sit on the first page of every listed category so a screen test meets them at once.
   if (theme !== 'bench' && index >= 3 && index < 3 + SPECIAL_TITLES.length) {
     title = SPECIAL_TITLES[index - 3] ?? title;
+  }
+  if (categoryId === QUERY_CHARACTERS_ITEM.categoryId && index === QUERY_CHARACTERS_ITEM.index) {
+    title = QUERY_CHARACTERS_TITLE;
   }
 
   // Kind: audio only, video only, both, or both with the video under "videoUrl".
@@ -256,6 +266,11 @@ export function categoryItems(categoryId: number): readonly MediaItemSeed[] {
     itemCache.set(categoryId, items);
   }
   return items;
+}
+
+/** The item with this id, in whichever category holds it (the benchmark category included). */
+export function findMediaItem(id: number): MediaItemSeed | undefined {
+  return categoryItems(Math.floor(id / 1000)).find((item) => item.id === id);
 }
 
 /** Every item the category tree lists (the benchmark category is left out unless asked for by id). */
@@ -319,6 +334,33 @@ export function parseIdList(text: string | undefined): number[] {
     .map(Number);
 }
 
+/** The sub-categories of the top-level categories, in tree order: the ids a search filter collects. */
+export function filterCategoryIds(): number[] {
+  const top = new Set(CATEGORY_SEEDS.filter((c) => c.parentId === 0).map((c) => c.id));
+  return CATEGORY_SEEDS.filter((c) => c.parentId !== null && top.has(c.parentId)).map((c) => c.id);
+}
+
+export interface SearchSample {
+  text: string;
+  /** Category ids the search is restricted to. */
+  catids: readonly number[];
+  /** How many items match (pages of 20). */
+  count: number;
+}
+
+/** Searches with a known number of results, for tests of the search screen. */
+export const SEARCH_SAMPLES: readonly SearchSample[] = [
+  { text: 'Patience', catids: filterCategoryIds(), count: 53 },
+  { text: 'Zürich', catids: filterCategoryIds(), count: 11 },
+  { text: 'نور', catids: filterCategoryIds(), count: 11 },
+  { text: '"Light"', catids: filterCategoryIds(), count: 12 },
+  { text: 'Kindness', catids: [101], count: 22 },
+  { text: 'Recitation', catids: [201], count: 3 },
+  ...['&', '+', '=', '?', '#', '%'].map((text) => ({ text, catids: filterCategoryIds(), count: 1 })),
+  { text: '  ', catids: filterCategoryIds(), count: 0 },
+  { text: 'zzzz', catids: filterCategoryIds(), count: 0 },
+];
+
 // ---------------------------------------------------------------------------------------------
 // Gallery (E4, E5)
 
@@ -328,6 +370,8 @@ export interface AlbumSeed {
   images: number;
   /** Album without its own cover picture: the app falls back to 715.png. */
   withoutArtwork?: boolean;
+  /** Its last image has no file of its own, for the fallback picture. */
+  lastWithoutUrl?: boolean;
 }
 
 export const GALLERY_FALLBACK_ID = 715;
@@ -336,8 +380,11 @@ const ALBUM_SEEDS: AlbumSeed[] = [
   { id: 701, name: 'Gatherings', images: 9 },
   { id: 702, name: 'Journeys', images: 6 },
   { id: 703, name: 'Mosques & Places', images: 7 },
-  { id: 704, name: 'Moments', images: 4, withoutArtwork: true },
+  { id: 704, name: 'Moments', images: 4, withoutArtwork: true, lastWithoutUrl: true },
+  { id: 705, name: 'Coming Soon', images: 0 },
 ];
+
+export const EMPTY_ALBUM_ID = 705;
 
 export function albumSeeds(): readonly AlbumSeed[] {
   return ALBUM_SEEDS;
@@ -362,8 +409,7 @@ export function albumImagesAnswer(albumId: number, origin: string): Record<strin
   const count = album?.images ?? 0;
   const categoryImages = Array.from({ length: count }, (_, i) => {
     const id = albumId * 100 + i + 1;
-    // The last image of the last album has no file of its own, for the fallback picture.
-    const noUrl = album === ALBUM_SEEDS[ALBUM_SEEDS.length - 1] && i === count - 1;
+    const noUrl = album?.lastWithoutUrl === true && i === count - 1;
     return {
       id,
       title: `${album?.name ?? 'Album'} ${i + 1}`,
@@ -386,6 +432,47 @@ export function albumImagesAnswer(albumId: number, origin: string): Record<strin
 
 export const BOOK_PAGE_SIZE = 10;
 export const BOOK_COUNT = 27;
+
+/** Pages of the numbered PDF fixture n (1 to PDF_FIXTURES), which media items and most books use. */
+export function numberedPdfPages(n: number): number {
+  return 3 + (n % 3);
+}
+
+export interface SpecialPdf {
+  /** Fixture name under pdf/, without ".pdf". */
+  file: string;
+  /** The book (its index in the list) whose PDF this is. */
+  bookIndex: number;
+  title: string;
+  pages: number;
+}
+
+/** Documents of particular shapes, each the PDF of one enabled book on the first page of the list. */
+export const SPECIAL_PDFS = {
+  onePage: { file: 'one_page', bookIndex: 1, title: 'Letters on Gratitude', pages: 1 },
+  long: { file: 'long', bookIndex: 2, title: "A Traveller's Notes", pages: 320 },
+  links: { file: 'links', bookIndex: 3, title: 'Lamps of Guidance', pages: 2 },
+} as const satisfies Record<string, SpecialPdf>;
+
+/** The links on page 1 of the links PDF, from the bottom of the page up. */
+export const PDF_LINKS = [
+  { text: 'Our website (http)', uri: 'http://velmora.example/books' },
+  { text: 'Our website (https)', uri: 'https://velmora.example/about' },
+  { text: 'Write to us', uri: 'mailto:books@velmora.example' },
+  { text: 'Run a script', uri: 'javascript:alert(document.domain)' },
+] as const;
+
+function bookIdAt(index: number): number {
+  return 500 + index * 7;
+}
+
+export const ONE_PAGE_BOOK_ID = bookIdAt(SPECIAL_PDFS.onePage.bookIndex);
+export const LONG_BOOK_ID = bookIdAt(SPECIAL_PDFS.long.bookIndex);
+export const LINKS_BOOK_ID = bookIdAt(SPECIAL_PDFS.links.bookIndex);
+
+function specialPdf(index: number): SpecialPdf | undefined {
+  return Object.values(SPECIAL_PDFS).find((pdf) => pdf.bookIndex === index);
+}
 
 const BOOK_TITLES = [
   'The Garden of Patience',
@@ -411,6 +498,8 @@ const BOOK_NATIVE = [
 ];
 
 export interface BookSeed {
+  /** Position in the list (0-based); ten books to a page. */
+  index: number;
   bookId: number;
   language: string;
   createdDate: number;
@@ -419,7 +508,7 @@ export interface BookSeed {
 
 function makeBook(index: number): BookSeed {
   const rand = prng(37_000 + index);
-  const bookId = 500 + index * 7;
+  const bookId = bookIdAt(index);
   // One book is created just after New Year UTC, so its local year differs west of UTC.
   const createdDate =
     index === 4 ? Date.UTC(2020, 0, 1, 2, 30) : Date.UTC(2015 + (index % 9), index % 12, 3 + (index % 25), 9);
@@ -459,7 +548,7 @@ function makeBook(index: number): BookSeed {
     readingType: index % 2 ? 'pdf' : 'book',
     recommendedBook: index % 4 === 1 ? 1 : 0,
     romanName,
-    totalPages: 3 + (index % 3),
+    totalPages: specialPdf(index)?.pages ?? numberedPdfPages((bookId % PDF_FIXTURES) + 1),
     showorder: index + 1,
     catagories: [BOOK_CATEGORY_ID, ...(index % 3 === 0 ? [41] : [])],
     language: 'ur',
@@ -471,7 +560,7 @@ function makeBook(index: number): BookSeed {
   });
   if (index % 3 === 0) record.subjects = [{ id: 1 + (index % 4), name: TOPICS[index % TOPICS.length] }];
   else if (index % 3 === 1) record.subjects = null;
-  return { bookId, language: 'ur', createdDate, record };
+  return { index, bookId, language: 'ur', createdDate, record };
 }
 
 const BOOKS: BookSeed[] = Array.from({ length: BOOK_COUNT }, (_, i) => makeBook(i));
@@ -490,9 +579,13 @@ export function booksPageAnswer(
   return { books: pageOf(books, pageNumber, pageSize).map((b) => b.record) };
 }
 
-/** The fixture index (1-based) of a book's cover and PDF. */
-export function bookFixtureIndex(bookId: number, kind: 'cover' | 'pdf'): number {
-  return (bookId % (kind === 'cover' ? COVER_FIXTURES : PDF_FIXTURES)) + 1;
+/** The fixtures (paths under fixtures/files/) of a book's cover and PDF. */
+export function bookFixtures(book: BookSeed): { cover: string; pdf: string } {
+  const special = specialPdf(book.index);
+  return {
+    cover: `covers/${(book.bookId % COVER_FIXTURES) + 1}.jpg`,
+    pdf: `pdf/${special?.file ?? (book.bookId % PDF_FIXTURES) + 1}.pdf`,
+  };
 }
 
 /** Years under which a book's files are found: its UTC year and the neighbours for local time zones. */

@@ -3,7 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BIG_FILE_SIZE, bigFileBytes, FIXTURE_DIR, parseRange } from './files';
-import { BENCH_CATEGORY_ID, bookSeeds, CATEGORY_WITHOUT_ARTWORK } from './seed';
+import {
+  BENCH_CATEGORY_ID,
+  bookSeeds,
+  CATEGORY_WITHOUT_ARTWORK,
+  EMPTY_ALBUM_ID,
+  filterCategoryIds,
+  LINKS_BOOK_ID,
+  LONG_BOOK_ID,
+  ONE_PAGE_BOOK_ID,
+  PDF_LINKS,
+  QUERY_CHARACTERS_TITLE,
+  SEARCH_SAMPLES,
+  SPECIAL_PDFS,
+} from './seed';
 import { type DemoServer, injectSettings, startDemoServer } from './server';
 
 let server: DemoServer;
@@ -255,6 +268,57 @@ describe('search (E3)', () => {
     expect(await search('pn=1&ps=20&stype=cat&search=zzzz-no-such-title')).toEqual([]);
     expect(await search('pn=99&ps=20&stype=cat&catids=201')).toEqual([]);
   });
+
+  it('reads a repeated key as absent instead of failing', async () => {
+    expect(await search('pn=1&ps=20&stype=cat&search=zzzz&search=zzzz&catids=201')).toHaveLength(4);
+  });
+
+  /** The request URL as the search screen composes it: every byte but A-Z a-z 0-9 - . _ ~ escaped. */
+  function appSearchUrl(page: number, text: string, ids: readonly number[]): string {
+    const encoded = Array.from(new TextEncoder().encode(text), (byte) => {
+      const ch = String.fromCharCode(byte);
+      return /[A-Za-z0-9\-._~]/.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }).join('');
+    let url = `${base}/medialibraryservice/allmedia/mobile/app/15?pn=${page}&ps=20&stype=cat`;
+    if (text !== '' && text !== ' ') url += `&search=${encoded}`;
+    if (ids.length) url += `&catids=${ids.join(', ')}`;
+    // The request layer escapes the blanks after the commas when it parses the URL.
+    return new URL(url).href;
+  }
+
+  it('composes the way the app does, for the known samples', () => {
+    expect(appSearchUrl(1, 'a b&c', [12, 40])).toBe(
+      `${base}/medialibraryservice/allmedia/mobile/app/15?pn=1&ps=20&stype=cat&search=a%20b%26c&catids=12,%2040`,
+    );
+  });
+
+  it.each(SEARCH_SAMPLES.map((sample) => [sample.text, sample.catids.length, sample.count, sample] as const))(
+    'finds %j in %i categories exactly %i times, 20 to a page',
+    async (text, _n, count, sample) => {
+      const found: Json[] = [];
+      for (let page = 1; page <= 10; page++) {
+        const answer = await getJson(appSearchUrl(page, text, sample.catids).slice(base.length));
+        const items = answer.appListMediaResponses as Json[];
+        expect(answer.totalRows).toBe(count);
+        if (!items.length) break;
+        expect(items.length).toBe(Math.min(20, count - found.length));
+        found.push(...items);
+      }
+      expect(found).toHaveLength(count);
+      for (const item of found) {
+        expect(String(item.nameInRoman).toLowerCase()).toContain(text.toLowerCase());
+        expect(sample.catids).toContain(Math.floor((item.id as number) / 1000));
+      }
+    },
+  );
+
+  it('finds the title with query characters under each of them', async () => {
+    for (const text of ['&', '+', '=', '?', '#', '%']) {
+      const [item] = (await getJson(appSearchUrl(1, text, filterCategoryIds()).slice(base.length)))
+        .appListMediaResponses as Json[];
+      expect(item?.nameInRoman, text).toBe(QUERY_CHARACTERS_TITLE);
+    }
+  });
 });
 
 describe('gallery (E4, E5)', () => {
@@ -287,6 +351,15 @@ describe('gallery (E4, E5)', () => {
           expect((await fetch(image.imageUrl as string)).headers.get('content-type')).toBe('image/jpeg');
       }
     }
+  });
+
+  it('has an album without images, with its artwork', async () => {
+    const albums = (await getJson('/wsimagegallery/app/2/categories')).appCategories as Json[];
+    expect(albums.find((a) => a.id === EMPTY_ALBUM_ID)?.count).toBe(0);
+    const images = await getJson(`/wsimagegallery/category/${EMPTY_ALBUM_ID}/images_pg?ps=500`);
+    expect(images).toMatchObject({ categoryImages: [], totalImages: 0 });
+    const artwork = await fetch(`${base}/mobile/static/images/apps/105/gallery/${EMPTY_ALBUM_ID}.png`);
+    expect(artwork.headers.get('content-type')).toBe('image/png');
   });
 
   it('answers an unknown album with no images', async () => {
@@ -341,7 +414,7 @@ describe('books (E6, S6, S7)', () => {
         expect([0, 1]).toContain(book[key]);
       expect((book.catagories as unknown[]).every(Number.isInteger)).toBe(true);
     }
-    expect(books.some((b) => b.isEnabled === 0)).toBe(true);
+    expect(pages.slice(0, 3).every((p) => p.some((b) => b.isEnabled === 0))).toBe(true);
     expect(books.some((b) => Array.isArray(b.subjects))).toBe(true);
     expect(books.some((b) => b.subjects === null)).toBe(true);
     expect(books.some((b) => !('subjects' in b))).toBe(true);
@@ -370,25 +443,55 @@ describe('books (E6, S6, S7)', () => {
     expect(wrongName.status).toBe(404);
   });
 
-  it('serves PDFs whose cross-reference table points at their objects', async () => {
-    const book = bookSeeds()[0]!;
+  /** A book's PDF as text, after checking that its cross-reference table points at its objects. */
+  async function bookPdf(bookId: number): Promise<string> {
+    const book = bookSeeds().find((b) => b.bookId === bookId)!;
     const year = new Date(book.createdDate).getUTCFullYear();
-    const bytes = Buffer.from(
-      await (
-        await fetch(`${base}/Data/Pamphlets/Download/ur/pdf/${year}/${book.bookId}-1.pdf`)
-      ).arrayBuffer(),
-    );
-    const text = bytes.toString('latin1');
+    const response = await fetch(`${base}/Data/Pamphlets/Download/ur/pdf/${year}/${bookId}-1.pdf`);
+    expect(response.status).toBe(200);
+    const text = Buffer.from(await response.arrayBuffer()).toString('latin1');
     expect(text.startsWith('%PDF-1.')).toBe(true);
     const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
     expect(text.slice(startxref, startxref + 4)).toBe('xref');
     const entries = [...text.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
     expect(entries.length).toBeGreaterThan(4);
-    entries.forEach((offset, i) =>
-      expect(text.slice(offset, offset + 12)).toMatch(new RegExp(`^${i + 1} 0 obj`)),
+    entries.forEach((offset, i) => {
+      if (text.slice(offset, offset + 12).startsWith(`${i + 1} 0 obj`)) return;
+      expect.fail(`object ${i + 1} is not at ${offset}`);
+    });
+    return text;
+  }
+
+  const pageCount = (pdf: string): number => (pdf.match(/\/Type \/Page\b(?!s)/g) ?? []).length;
+
+  it('serves PDFs whose pages are as many as the book says', async () => {
+    const books = (await Promise.all([1, 2, 3].map(booksPage))).flat();
+    for (const book of books) {
+      const pdf = await bookPdf(book.bookId as number);
+      expect(pageCount(pdf), `book ${String(book.bookId)}`).toBe(book.totalPages);
+      expect(pdf).toContain(`/Count ${String(book.totalPages)} `);
+    }
+  });
+
+  it.each([
+    ['one page', ONE_PAGE_BOOK_ID, SPECIAL_PDFS.onePage.pages],
+    ['300 pages and more', LONG_BOOK_ID, SPECIAL_PDFS.long.pages],
+    ['links', LINKS_BOOK_ID, SPECIAL_PDFS.links.pages],
+  ])('has an enabled book on the first page whose PDF has %s', async (_case, bookId, pages) => {
+    const book = (await booksPage(1)).find((b) => b.bookId === bookId);
+    expect(book?.isEnabled).toBe(1);
+    expect(pageCount(await bookPdf(bookId))).toBe(pages);
+  });
+
+  it('links to http, https, mailto and javascript: from the first page of the links PDF', async () => {
+    const pdf = await bookPdf(LINKS_BOOK_ID);
+    const uris = [...pdf.matchAll(/\/S \/URI \/URI \(((?:\\.|[^\\)])*)\)/g)].map((m) =>
+      m[1]!.replace(/\\(.)/g, '$1'),
     );
-    expect(text).toMatch(/\/Count [3-9]/);
-    expect(text).toContain('/URI');
+    expect(uris).toEqual(PDF_LINKS.map((link) => link.uri));
+    expect(uris.map((uri) => new URL(uri).protocol)).toEqual(['http:', 'https:', 'mailto:', 'javascript:']);
+    const firstPage = /\/Type \/Page \/Parent \d+ 0 R \/Contents \[[^\]]*\] \/Annots \[([^\]]*)\]/.exec(pdf);
+    expect(firstPage?.[1]?.split(' 0 R').filter((ref) => ref.trim())).toHaveLength(PDF_LINKS.length);
   });
 });
 
@@ -401,6 +504,7 @@ describe('radio (E7)', () => {
     const response = await fetch(first.Audio_urdu as string, { signal: abort.signal });
     expect(response.headers.get('content-type')).toBe('audio/mpeg');
     expect(response.headers.get('content-length')).toBeNull();
+    expect(response.headers.get('transfer-encoding')).toBe('chunked');
     const reader = response.body!.getReader();
     // Reading past one copy of the loop proves that it wraps around instead of ending.
     const loopSize = statSync(join(FIXTURE_DIR, 'audio/radio.mp3')).size;
@@ -604,6 +708,22 @@ describe('fault switches', () => {
     server.faults.set({ match: 'catids=102', ...rule, times: 1 });
     expect(await outcome(await fetch(base + e2))).toBe(expected);
     expect(await outcome(await fetch(base + e2))).toBe('ok');
+  });
+
+  it('answers a JSON service with a given value instead, and leaves files alone', async () => {
+    server.faults.set({ match: '/VorhaniChannel.json', json: { Android_Url: [] } });
+    server.faults.set({ match: '/files/', json: { not: 'used' } });
+    expect(await getJson('/VorhaniChannel.json')).toEqual({ Android_Url: [] });
+    const file = await fetch(`${base}/files/thumbs/1.jpg`);
+    expect(file.headers.get('content-type')).toBe('image/jpeg');
+    const post = await fetch(`${base}/__demo/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ match: 'categories', json: { appCategories: [] }, times: 1 }),
+    });
+    expect(post.status).toBe(204);
+    expect((await getJson('/wsimagegallery/app/2/categories')).appCategories).toEqual([]);
+    expect(((await getJson('/wsimagegallery/app/2/categories')).appCategories as Json[]).length).toBe(5);
   });
 
   it('sends ISO-8859-1 bytes without a charset when asked', async () => {

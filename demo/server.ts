@@ -6,12 +6,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createDemoContext } from './context';
 import { type FaultSwitches, MAX_LATENCY_MS, type RequestLog } from './faults';
+import type { PushTopics } from './push';
 import { appFilesPlugin, type DemoSettings, isAppFileRequest } from './plugins/app_files';
 import { cataloguePlugin } from './plugins/catalogue';
 import { corsPlugin } from './plugins/cors';
 import { faultsPlugin } from './plugins/faults';
 import { liveStreamPlugin } from './plugins/live_stream';
 import { mediaFilesPlugin } from './plugins/media_files';
+import { pushPlugin } from './plugins/push';
 import { requestLogPlugin } from './plugins/request_log';
 
 export { type DemoSettings, injectSettings } from './plugins/app_files';
@@ -37,6 +39,8 @@ export interface DemoServer {
   app: FastifyInstance;
   faults: FaultSwitches;
   requests: RequestLog;
+  /** The development push service's topics. */
+  push: PushTopics;
   close(): Promise<void>;
 }
 
@@ -57,6 +61,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   await app.register(cataloguePlugin, { ctx });
   await app.register(liveStreamPlugin, { ctx });
   await app.register(mediaFilesPlugin, { ctx });
+  await app.register(pushPlugin, { ctx });
   if (options.distDir) {
     await app.register(appFilesPlugin, { ctx, distDir: options.distDir, settings: options.settings });
   }
@@ -74,6 +79,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     app,
     faults: ctx.faults,
     requests: ctx.requests,
+    push: ctx.push,
     async close() {
       ctx.shutDown();
       await app.close();

@@ -8,13 +8,11 @@ import { downloadManager, DownloadManagerBusyError } from './platform/download_m
 import { files } from './platform/files';
 import { debugLog } from './platform/log';
 import { ReceivePort, registerPortWithName } from './platform/ports';
+import { appRootElement, exposeDebugHandle } from './platform/page';
 import { box } from './utils/box';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
 import { OpenElsewhere } from './view/open_elsewhere';
-
-/** Marked once every screen's code has arrived: from then on, a tap on any screen opens it at once. */
-const SCREENS_LOADED_MARK = 'velmora:screens-loaded';
 
 /** The offline shell and the picture caches, once the first screen is in view; the app works without. */
 async function registerServiceWorker(): Promise<void> {
@@ -26,8 +24,7 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
+  const root = appRootElement();
   try {
     await startServices();
   } catch (error) {
@@ -40,26 +37,22 @@ async function main(): Promise<void> {
     throw error;
   }
   startApp();
-  // A handle for the browser's console and the screen tests.
-  Object.assign(globalThis, {
-    velmora: {
-      appNavigator,
-      registry,
-      box,
-      downloadManager: downloadManager.get(),
-      files: files.get(),
-      ports: { ReceivePort, registerPortWithName },
-    },
+  exposeDebugHandle({
+    appNavigator,
+    registry,
+    box,
+    downloadManager: downloadManager.get(),
+    files: files.get(),
+    ports: { ReceivePort, registerPortWithName },
   });
   createRoot(root).render(<MyApp />);
   await handOverFromLaunchScreen(root);
-  void loadLaterComponents().then(
-    () => performance.mark(SCREENS_LOADED_MARK),
-    (error: unknown) => debugLog(`Screens not preloaded: ${String(error)}`),
-  );
+  void loadLaterComponents().catch((error: unknown) => debugLog(`Screens not preloaded: ${String(error)}`));
   await registerServiceWorker();
 }
 
-main().catch((error: unknown) => {
-  console.error('Start-up failed', error);
+// Logged for the record, and thrown on so that the console shows it as an uncaught error.
+void main().catch((error: unknown) => {
+  debugLog(`Start-up failed: ${String(error)}`);
+  throw error;
 });

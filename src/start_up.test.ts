@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,8 +8,15 @@ import { registry } from './framework/registry';
 import { appNavigator } from './framework/navigator';
 import { DownloadViewController } from './controller/download_view_controller';
 import { HomeViewController } from './controller/home_view_controller';
+import { AUDIO_SERVICE_CONFIG, MyAudioHandler } from './audio/audio_handler';
+import { PageManager } from './audio/page_manager';
+import { PlaylistRepository } from './notifier/playlist_repository';
+import { getIt } from './notifier/service_locator';
+import { audioService } from './platform/audio_service';
+import { nodeAudioService } from './platform/audio_service/node';
 import { installNodePlatform } from './platform/node_platform';
 import { startServices } from './start_up';
+import { box } from './utils/box';
 
 let server: DemoServer;
 let root: string;
@@ -25,6 +32,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const m of started.splice(0)) await m.close();
   registry.reset();
+  getIt.reset();
   rmSync(root, { recursive: true, force: true });
 });
 afterAll(() => server.close());
@@ -55,6 +63,7 @@ describe('start-up', () => {
     expect(first.orientation.locked).toBe(true);
     await started.pop()!.close();
     registry.reset();
+    getIt.reset();
 
     // A second start finds the directory in place.
     const second = await start();
@@ -83,6 +92,35 @@ describe('start-up', () => {
       (await twins.downloadManager!.loadTasksWithRawQuery('SELECT * FROM task WHERE saved_dir IS NULL')) ??
       [];
     expect(rows).toEqual([]);
+  });
+
+  it('first starts the audio service and fills the registry; the playlist and page manager come at first use', async () => {
+    const twins = await start();
+    expect(twins.audioService.config).toEqual(AUDIO_SERVICE_CONFIG);
+    expect(getIt.get(MyAudioHandler)).toBe(twins.audioService.handler);
+    expect([PlaylistRepository, PageManager].map((t) => [getIt.isRegistered(t), getIt.isCreated(t)])).toEqual(
+      [
+        [true, false],
+        [true, false],
+      ],
+    );
+    expect(getIt.get(PageManager).handler).toBe(getIt.get(MyAudioHandler));
+    expect(getIt.get(PageManager)).toBe(getIt.get(PageManager));
+  });
+
+  it('a failing audio service ends start-up before the store, the downloads and the controllers', async () => {
+    writeFileSync(join(root, 'box.json'), JSON.stringify({ firstTime: false }));
+    const twins = installNodePlatform({ dataRoot: root, keyValueFile: join(root, 'box.json') });
+    started.push(twins.downloadManager!);
+    const service = nodeAudioService();
+    await service.init(() => new MyAudioHandler(), AUDIO_SERVICE_CONFIG);
+    audioService.set(service);
+    await expect(startServices()).rejects.toThrow('started once');
+    expect(getIt.isRegistered(PageManager)).toBe(false);
+    expect(box.hasData('firstTime')).toBe(false);
+    expect(existsSync(join(root, 'external', 'downloads'))).toBe(false);
+    expect(registry.isRegistered(DownloadViewController)).toBe(false);
+    expect(twins.orientation.locked).toBe(false);
   });
 
   it('the home controller removes the Downloads controller start-up registered', async () => {

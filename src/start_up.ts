@@ -1,6 +1,7 @@
 import { registry } from './framework/registry';
 import { DownloadViewController } from './controller/download_view_controller';
 import { warmUpImage } from './network_layer/api_links';
+import { setupServiceLocator } from './notifier/service_locator';
 import { GetData } from './old_data/getdata';
 import { downloadManager } from './platform/download_manager';
 import { files } from './platform/files';
@@ -24,6 +25,7 @@ export async function prepareDownloadsDirectory(): Promise<string | null> {
  * the import and the orientation lock, which are only started.
  */
 export async function startServices(): Promise<void> {
+  await setupServiceLocator();
   await box.init();
   await downloadManager.get().initialize({ debug: false, ignoreSsl: false });
   const downloads = await prepareDownloadsDirectory();

@@ -1,6 +1,6 @@
 /** The JSON services: category tree, media pages, search, gallery, books and the radio feed. */
 import type { FastifyPluginAsync } from 'fastify';
-import { type DemoPluginOptions, pageSize, sendJson, wholeNumber } from '../http';
+import { type DemoPluginOptions, pageSize, queryText, sendJson, wholeNumber } from '../http';
 import {
   albumImagesAnswer,
   BOOK_PAGE_SIZE,
@@ -17,7 +17,7 @@ import {
   searchItems,
 } from '../seed';
 
-type Query = Record<string, string>;
+type Query = Record<string, unknown>;
 
 export const cataloguePlugin: FastifyPluginAsync<DemoPluginOptions> = async (app, { ctx }) => {
   app.get<{ Params: { app: string } }>('/medialibraryservice/category/app/:app', async (request, reply) => {
@@ -30,7 +30,7 @@ export const cataloguePlugin: FastifyPluginAsync<DemoPluginOptions> = async (app
     '/medialibraryservice/appcategory/:app',
     async (request, reply) => {
       const q = request.query;
-      const ids = wholeNumber(request.params.app) === CATALOGUE_ID ? parseIdList(q.catids) : [];
+      const ids = wholeNumber(request.params.app) === CATALOGUE_ID ? parseIdList(queryText(q.catids)) : [];
       const items = ids.flatMap((id) => categoryItems(id));
       return sendJson(
         request,
@@ -45,7 +45,9 @@ export const cataloguePlugin: FastifyPluginAsync<DemoPluginOptions> = async (app
     async (request, reply) => {
       const q = request.query;
       const items =
-        wholeNumber(request.params.app) === CATALOGUE_ID ? searchItems(q.search, parseIdList(q.catids)) : [];
+        wholeNumber(request.params.app) === CATALOGUE_ID
+          ? searchItems(queryText(q.search), parseIdList(queryText(q.catids)))
+          : [];
       return sendJson(
         request,
         reply,
@@ -74,7 +76,7 @@ export const cataloguePlugin: FastifyPluginAsync<DemoPluginOptions> = async (app
       const q = request.query;
       const answer = booksPageAnswer(
         wholeNumber(request.params.cat) ?? -1,
-        q.lang ?? '',
+        queryText(q.lang) ?? '',
         wholeNumber(q.pn) ?? 0,
         pageSize(q.ps, BOOK_PAGE_SIZE),
       );

@@ -46,10 +46,8 @@ export const liveStreamPlugin: FastifyPluginAsync<DemoPluginOptions> = async (ap
     const stop = (): void => {
       if (timer) clearTimeout(timer);
       timer = undefined;
-      release();
       if (!raw.destroyed) raw.destroy();
     };
-    const release = ctx.keepOpen(stop);
     raw.on('close', stop);
     const tick = (): void => {
       if (raw.destroyed) return stop();

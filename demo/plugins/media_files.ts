@@ -6,7 +6,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { bigFile } from '../files';
 import { type DemoPluginOptions, sendFileOr404, wholeNumber } from '../http';
-import { ARTWORK_FOLDER, bookFixtureIndex, bookSeeds, bookYears } from '../seed';
+import { ARTWORK_FOLDER, bookFixtures, bookSeeds, bookYears } from '../seed';
 
 // The slow file: 2 MiB in 32 KiB steps every 60 ms.
 const TRICKLE_SIZE = 2 << 20;
@@ -92,11 +92,7 @@ export const mediaFilesPlugin: FastifyPluginAsync<DemoPluginOptions> = async (ap
     (request, reply) => {
       const { lang, year, book, name } = request.params;
       const found = name === `bt${book}.jpg` ? findBook(lang, year, book) : undefined;
-      return sendFileOr404(
-        request,
-        reply,
-        found && fixture(`covers/${bookFixtureIndex(found.bookId, 'cover')}.jpg`),
-      );
+      return sendFileOr404(request, reply, found && fixture(bookFixtures(found).cover));
     },
   );
 
@@ -106,11 +102,7 @@ export const mediaFilesPlugin: FastifyPluginAsync<DemoPluginOptions> = async (ap
       const { lang, year, name } = request.params;
       const m = /^(\d+)-1\.pdf$/.exec(name);
       const found = m?.[1] ? findBook(lang, year, m[1]) : undefined;
-      return sendFileOr404(
-        request,
-        reply,
-        found && fixture(`pdf/${bookFixtureIndex(found.bookId, 'pdf')}.pdf`),
-      );
+      return sendFileOr404(request, reply, found && fixture(bookFixtures(found).pdf));
     },
   );
 };

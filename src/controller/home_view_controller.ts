@@ -2,7 +2,7 @@ import { Controller } from '../framework/controller_base';
 import { registry } from '../framework/registry';
 import { appNavigator } from '../framework/navigator';
 import { box } from '../utils/box';
-import { requestNotificationPermission } from '../utils/common';
+import { requestNotificationPermission } from '../platform/permissions/request_notification_permission';
 import { debugLog } from '../platform/log';
 import { DownloadViewController } from './download_view_controller';
 

@@ -31,7 +31,7 @@ export class MediaCategoryAllViewController extends Controller {
     const { atEnd, maxScrollExtent } = this.listScrollController;
     if (atEnd && (!this.wasAtEnd || maxScrollExtent !== this.askedAtExtent)) {
       this.askedAtExtent = maxScrollExtent;
-      this.loadNextPage();
+      void this.loadNextPage();
     }
     this.wasAtEnd = atEnd;
   };
@@ -90,13 +90,13 @@ export class MediaCategoryAllViewController extends Controller {
     const name = item.nameInRoman ?? '';
     box.write('category', name);
     debugLog(` category ${name}`);
-    box.write('id', this.categoryId ?? '');
+    box.write('id', this.categoryId);
     appNavigator.toNamed('/mediaDetail');
   }
 
   openSearchByCategory(): void {
-    box.write('catId', box.read('categoryId') ?? '');
-    box.write('fromSelected', this.categoryId ?? '');
+    box.write('catId', box.read('categoryId'));
+    box.write('fromSelected', this.categoryId);
     appNavigator.toNamed('/search');
   }
 

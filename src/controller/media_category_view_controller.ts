@@ -34,8 +34,8 @@ export class MediaCategoryViewController extends Controller {
     const body = usableBody(await new ApiRequest().getRequest(mediaCategoryTree()));
     if (body !== null) {
       for (const category of requireCategories(MediaCategory.fromJson(body))) {
-        // A category id read back from the store is a number; an empty text matches nothing.
-        if (typeof this.categoryId === 'number' && category.parentId === this.categoryId) {
+        // Without a category id nothing matches (not even a category without a parent).
+        if (this.categoryId !== undefined && category.parentId === this.categoryId) {
           runInAction(() => this.subCategories.push(category));
         }
       }
@@ -48,14 +48,13 @@ export class MediaCategoryViewController extends Controller {
   onTapCategory(index: number): void {
     const sub = this.subCategories[index];
     if (!sub) return;
-    if (sub.id === undefined) box.remove('id');
-    else box.write('id', sub.id);
+    box.write('id', sub.id);
     box.write('category', sub.mediaType ?? '');
     appNavigator.toNamed('/mediaCategoryAll');
   }
 
   openSearchByCategory(): void {
-    box.write('catId', this.categoryId ?? '');
+    box.write('catId', this.categoryId);
     appNavigator.toNamed('/search');
   }
 }

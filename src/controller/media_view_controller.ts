@@ -43,7 +43,7 @@ export class MediaViewController extends Controller {
   onTapCard(index: number): void {
     const category = this.categories[index];
     if (!category) return;
-    box.write('categoryId', category.id ?? '');
+    box.write('categoryId', category.id);
     box.write('categoryMediaType', category.mediaType ?? '');
     appNavigator.toNamed('/mediaCategory');
   }

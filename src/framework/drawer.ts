@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { appNavigator } from './navigator';
+import { appNavigator, type EntryClosed } from './navigator';
 
 /** Opens an end-side drawer; appNavigator back (or a tap beside it) closes it. */
-export function openEndDrawer(render: () => ReactNode): Promise<unknown> {
+export function openEndDrawer(render: () => ReactNode): EntryClosed {
   return appNavigator.showDialog(render, { barrierDismissible: true });
 }

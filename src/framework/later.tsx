@@ -48,7 +48,9 @@ export function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentT
   };
 }
 
-/** Fetches the code of every `later` component. */
-export function loadLaterComponents(): Promise<unknown> {
-  return Promise.all(loaders.map((load) => load()));
+/** Fetches the code of every `later` component; the page says so once it is all here. */
+export async function loadLaterComponents(): Promise<void> {
+  await Promise.all(loaders.map((load) => load()));
+  // From now on each draws at once (the screen tests wait for this before they go offline).
+  document.documentElement.dataset.laterLoaded = 'true';
 }

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { delay } from './timer';
+import { after, delay } from './timer';
 
 /** The page's own launch screen, drawn by index.html before any script runs. */
 const LAUNCH_ID = 'launch';
@@ -54,7 +54,13 @@ export async function handOverFromLaunchScreen(root: Element): Promise<void> {
   for (let frames = 0; root.childElementCount === 0 && frames < 600; frames++) await nextFrame();
   // One more frame: the carousel places its cards after the first commit.
   await nextFrame();
-  await Promise.race([picturesInView(root), delay(PICTURE_LIMIT_MS)]);
+  await new Promise<void>((resolve) => {
+    const limit = after(PICTURE_LIMIT_MS, resolve);
+    void picturesInView(root).then(() => {
+      limit.cancel();
+      resolve();
+    });
+  });
   await nextFrame();
   const launch = document.getElementById(LAUNCH_ID);
   if (launch) {

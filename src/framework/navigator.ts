@@ -18,6 +18,16 @@ export interface RouteDefinition {
 
 export type EntryKind = 'route' | 'dialog';
 
+declare const settlesOnClose: unique symbol;
+
+/**
+ * Resolves with the value a route or dialog was closed with, when it leaves the stack. It never
+ * rejects, so a caller that does not need the value may leave it (lint knows this type).
+ */
+export interface EntryClosed extends Promise<unknown> {
+  readonly [settlesOnClose]?: never;
+}
+
 export interface StackEntry {
   readonly id: number;
   readonly kind: EntryKind;
@@ -27,7 +37,7 @@ export interface StackEntry {
   readonly render: () => ReactNode;
   /** Dialogs: whether a tap on the barrier closes it. */
   readonly barrierDismissible: boolean;
-  readonly closed: Promise<unknown>;
+  readonly closed: EntryClosed;
 }
 
 interface MutableEntry extends StackEntry {
@@ -89,7 +99,7 @@ export class AppNavigator {
   }
 
   /** Pushes a named route; nothing happens when it is already the current route. */
-  toNamed(name: string, argument?: unknown): Promise<unknown> | undefined {
+  toNamed(name: string, argument?: unknown): EntryClosed | undefined {
     if (this.currentRoute === name && this.top?.kind === 'route') return undefined;
     const entry = this.makeRoute(name, argument);
     if (!entry) return undefined;
@@ -107,7 +117,7 @@ export class AppNavigator {
   }
 
   /** Opens a dialog above everything; resolves with the value it was closed with. */
-  showDialog(render: () => ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<unknown> {
+  showDialog(render: () => ReactNode, options: { barrierDismissible?: boolean } = {}): EntryClosed {
     const entry = this.makeEntry('dialog', undefined, undefined, render, options.barrierDismissible ?? true);
     this.push(entry);
     return entry.closed;
@@ -182,7 +192,7 @@ export class AppNavigator {
     barrierDismissible: boolean,
   ): MutableEntry {
     let resolve: (value: unknown) => void = () => {};
-    const closed = new Promise<unknown>((r) => (resolve = r));
+    const closed: EntryClosed = new Promise<unknown>((r) => (resolve = r));
     return {
       id: this.nextId++,
       kind,

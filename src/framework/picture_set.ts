@@ -10,5 +10,5 @@ export interface PictureSet {
   webp: string;
 }
 
-/** Asset path ("/assets/cards/media.png") -> its encoded sizes. */
+/** Asset path (as the asset table names it) -> its encoded sizes. */
 export type PictureTable = Readonly<Record<string, PictureSet>>;

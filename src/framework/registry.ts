@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/log';
 import { Controller } from './controller_base';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a controller's constructor takes whatever arguments it declares
 export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
 
 export interface PutOptions {

@@ -1,12 +1,11 @@
 import { TASKS_DATABASE_NAME } from '../platform/download_manager/index';
-import { keyValueStore } from '../platform/key_value/index';
 import { paths } from '../platform/paths/index';
 import { sqlite, type Database } from '../platform/sqlite/index';
 import { AndroidMediaDownload } from '../model/android_media_download';
 import { DownloadStatus } from '../model/download_entry';
 import { debugLog } from '../platform/log';
+import { box } from '../utils/box';
 
-export const FIRST_TIME_KEY = 'firstTime';
 export const LEGACY_DATABASE_NAME = 'velmora';
 export const SELECT_LEGACY_MEDIA = 'select * from table_media';
 export const IMPORTED_TASK_ID_PREFIX = 'com.orvana.velmora.download.task.23346.1671512606.';
@@ -28,8 +27,7 @@ export class GetData {
   /** Starts the import when it is due; the returned promise (which start-up need not wait for) ends with it. */
   checkFirstTime(): Promise<void> {
     debugLog('in side checkFirstTime');
-    const firstTime = keyValueStore.get().read<boolean>(FIRST_TIME_KEY);
-    if (firstTime !== undefined && firstTime !== false) return Promise.resolve();
+    if (box.read('firstTime') === true) return Promise.resolve();
     debugLog('checkFirstTime condition body');
     return GetData.shared
       .getDataOfAndroid()
@@ -38,7 +36,7 @@ export class GetData {
 
   async getDataOfAndroid(): Promise<void> {
     debugLog('get data called');
-    keyValueStore.get().write(FIRST_TIME_KEY, true);
+    box.write('firstTime', true);
     const exist = await this.checkDb();
     const downloadExist = await this.checkDbOfDownloadManager();
     debugLog(`exist ${exist}`);

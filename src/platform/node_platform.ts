@@ -1,3 +1,5 @@
+import { audioService } from './audio_service';
+import { nodeAudioService } from './audio_service/node';
 import { connectivity } from './connectivity';
 import { nodeConnectivity } from './connectivity/node';
 import { join } from 'node:path';
@@ -13,6 +15,8 @@ import { nodeDeviceInfo, type NodeDeviceInfoOptions } from './device_info/node';
 import { http } from './http';
 import { nodeHttp } from './http/node';
 import { keyValueStore } from './key_value';
+import { mediaPlayers } from './media_player';
+import { nodeMediaPlayers } from './media_player/node';
 import { nodeKeyValueStore } from './key_value/node';
 import { orientation } from './orientation';
 import { paths } from './paths';
@@ -31,6 +35,8 @@ import { nodeShare } from './share/node';
 import { toast } from './toast';
 import { nodeToast } from './toast/node';
 import { urlLauncher } from './url_launcher';
+import { videoPlayers } from './video_player';
+import { nodeVideoPlayers } from './video_player/node';
 import { nodeUrlLauncher, type NodeUrlLauncherOptions } from './url_launcher/node';
 
 export interface NodePlatformOptions {
@@ -57,6 +63,9 @@ export function installNodePlatform(options: NodePlatformOptions = {}) {
     deviceInfo: install(deviceInfo, nodeDeviceInfo(options.device)),
     permissions: install(permissions, nodePermissions(options.permissions)),
     orientation: install(orientation, nodeOrientation()),
+    mediaPlayers: install(mediaPlayers, nodeMediaPlayers()),
+    audioService: install(audioService, nodeAudioService()),
+    videoPlayers: install(videoPlayers, nodeVideoPlayers()),
   };
   return {
     ...twins,

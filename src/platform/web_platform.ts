@@ -1,3 +1,5 @@
+import { audioService } from './audio_service';
+import { webAudioService } from './audio_service/web';
 import { connectivity } from './connectivity';
 import { webConnectivity } from './connectivity/web';
 import { deviceInfo } from './device_info';
@@ -11,6 +13,8 @@ import { webDeviceInfo } from './device_info/web';
 import { http } from './http';
 import { webHttp } from './http/web';
 import { keyValueStore } from './key_value';
+import { mediaPlayers } from './media_player';
+import { webMediaPlayers } from './media_player/web';
 import { webKeyValueStore } from './key_value/web';
 import { orientation } from './orientation';
 import { paths } from './paths';
@@ -29,6 +33,8 @@ import { webShare } from './share/web';
 import { toast } from './toast';
 import { webToast } from './toast/web';
 import { urlLauncher } from './url_launcher';
+import { videoPlayers } from './video_player';
+import { webVideoPlayers } from './video_player/web';
 import { webUrlLauncher } from './url_launcher/web';
 
 /** Installs the browser's twin of every device facility. */
@@ -47,6 +53,9 @@ export function installWebPlatform(): void {
   files.set(webFiles());
   fileOpener.set(webFileOpener());
   ports.set(webPorts());
+  mediaPlayers.set(webMediaPlayers());
+  audioService.set(webAudioService());
+  videoPlayers.set(webVideoPlayers());
   const manager = webDownloadManager();
   downloadManager.set(manager);
   // The worker starts now: its script and the engine load while the rest of the page's code runs.

@@ -1,30 +1,6 @@
 import { screenSize } from '../framework/design_scale';
-import { deviceInfo } from '../platform/device_info';
-import { permissions } from '../platform/permissions';
-import { debugLog } from '../platform/log';
 
 /** A device is a tablet when the shorter side of its window is at least 600 logical pixels. */
 export function isTablet(): boolean {
   return screenSize.isTablet;
-}
-
-/** Asks for the permission to post notifications where the platform needs one at run time. */
-export async function requestNotificationPermission(): Promise<void> {
-  const sdk = await deviceInfo.get().sdkLevel();
-  if (sdk !== null && sdk <= 32) return;
-  const status = await permissions.get().requestNotification();
-  switch (status) {
-    case 'granted':
-      debugLog('✅ Notification permission granted');
-      break;
-    case 'denied':
-      debugLog('❌ Notification permission denied');
-      break;
-    case 'permanentlyDenied':
-      debugLog('⚠️ Notification permission permanently denied. Opening settings...');
-      await permissions.get().openAppSettings();
-      break;
-    default:
-      break;
-  }
 }

@@ -10,14 +10,18 @@ import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
-import { myAppBar, ProgressIndicator } from '../utils/widget';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
+import './media.css';
+
+const openSearch = () => void appNavigator.toNamed('/search');
 
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());
   const categories = controller.categories;
   return (
     <Scaffold background={assets.bg} testId="media">
-      {myAppBar('MEDIA', true, () => appNavigator.toNamed('/search'))}
+      {myAppBar({ title: 'MEDIA', onSearch: openSearch })}
       {categories.length === 0 ? (
         <ProgressIndicator />
       ) : (

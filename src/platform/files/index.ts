@@ -13,6 +13,21 @@ export interface Files {
   /** Creates or replaces the file; its directory must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   size(path: string): Promise<number>;
+  /** An address a media element can load the file from; `release()` once nothing plays it any more. */
+  playableUrl(path: string): Promise<PlayableFile>;
+}
+
+export interface PlayableFile {
+  readonly url: string;
+  release(): void;
+}
+
+const FILE_SCHEME = 'file://';
+
+/** What a media element loads for `uri`: "file://" + a path of ours through `playableUrl`, else the URI. */
+export function playableUri(uri: string): Promise<PlayableFile> {
+  if (uri.startsWith(FILE_SCHEME)) return files.get().playableUrl(uri.slice(FILE_SCHEME.length));
+  return Promise.resolve({ url: uri, release: () => undefined });
 }
 
 export const files = facility<Files>('files');

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { pathSegments, type Files } from './index';
 
 function checked(path: string): string {
@@ -30,6 +31,10 @@ export function nodeFiles(): Files {
     },
     async size(path) {
       return (await stat(checked(path))).size;
+    },
+    async playableUrl(path) {
+      if (!existsSync(checked(path))) throw new Error(`No file at ${path}`);
+      return { url: pathToFileURL(path).href, release: () => undefined };
     },
   };
 }

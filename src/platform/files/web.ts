@@ -81,5 +81,10 @@ export function webFiles(): Files {
     async size(path) {
       return (await (await opfsFile(path)).getFile()).size;
     },
+    async playableUrl(path) {
+      // An object URL of the OPFS file itself: the element reads it in place, nothing is copied.
+      const url = URL.createObjectURL(await (await opfsFile(path)).getFile());
+      return { url, release: () => URL.revokeObjectURL(url) };
+    },
   };
 }

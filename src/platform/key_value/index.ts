@@ -5,7 +5,7 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
 /** The key-value store's default container. Values are loaded by `init` before any screen reads them. */
 export interface KeyValueStore {
   init(): Promise<void>;
-  read<T extends StoredValue = StoredValue>(key: string): T | undefined;
+  read(key: string): StoredValue | undefined;
   /** Visible to the next read at once; persisting is not waited for. */
   write(key: string, value: StoredValue): void;
   remove(key: string): void;

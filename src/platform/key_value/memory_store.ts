@@ -10,8 +10,8 @@ export function memoryStore(
     async init() {
       values = await load();
     },
-    read<T extends StoredValue>(key: string) {
-      return values[key] as T | undefined;
+    read(key) {
+      return values[key];
     },
     write(key, value) {
       values[key] = value;

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mediaPlayers } from '../platform/media_player';
+import { nodeMediaPlayers } from '../platform/media_player/node';
+import { installNodePlatform } from '../platform/node_platform';
+import type { SimulatedOutput } from '../platform/media_player/node';
+import { AUDIO_SERVICE_CONFIG, initAudioService, type MyAudioHandler } from './audio_handler';
+import type { QueueExtras, QueueItem } from './queue_item';
+import type { RepeatMode, ServiceState } from './service_state';
+
+let twins: ReturnType<typeof installNodePlatform>;
+let handler: MyAudioHandler;
+let output: SimulatedOutput;
+
+const item = (id: string, extras: QueueExtras = { url: `http://127.0.0.1/${id}.mp3` }): QueueItem => ({
+  id,
+  title: `Talk ${id}`,
+  artUri: `http://127.0.0.1/thumbs/${id}.jpg`,
+  playable: true,
+  duration: null,
+  extras,
+});
+
+const labels = (state: ServiceState) => state.controls.map((c) => c.label);
+const ids = (items: readonly QueueItem[]) => items.map((i) => i.id);
+const state = () => handler.playbackState.value;
+
+async function queue(...names: string[]) {
+  for (const name of names) await handler.addQueueItem(item(name));
+}
+
+beforeEach(async () => {
+  twins = installNodePlatform();
+  handler = await initAudioService();
+  output = twins.mediaPlayers.made[0]!.output;
+});
+
+describe('starting the service', () => {
+  it('hands the fixed configuration to the service and starts with nothing queued', () => {
+    expect(twins.audioService.config).toEqual(AUDIO_SERVICE_CONFIG);
+    expect(twins.audioService.handler).toBe(handler);
+    expect([handler.queue.value, handler.mediaItem.value]).toEqual([[], null]);
+    expect([state().processingState, state().playing]).toEqual(['idle', false]);
+  });
+
+  it('cannot be started twice', async () => {
+    await expect(initAudioService()).rejects.toThrow('started once');
+  });
+});
+
+describe('the queue and the playlist', () => {
+  it.each<[string, QueueExtras, string]>([
+    ['a network address', { url: 'http://127.0.0.1/1.mp3' }, 'http://127.0.0.1/1.mp3'],
+    ['a downloaded file', { path: '/external/Download/1.mp3' }, 'file:///external/Download/1.mp3'],
+    ['both: the file wins', { url: 'http://127.0.0.1/1.mp3', path: '/d/1.mp3' }, 'file:///d/1.mp3'],
+    ['neither: an empty address', {}, ''],
+  ])('%s plays from %j', async (_, extras, uri) => {
+    await handler.addQueueItem(item('1', extras));
+    expect(handler.player.sequence.map((e) => e.uri)).toEqual([uri]);
+    expect(handler.player.sequence[0]!.tag).toEqual(item('1', extras));
+  });
+
+  it('an added item is queued and becomes the current item; removal takes it out of both lists', async () => {
+    await queue('1', '2');
+    expect(ids(handler.queue.value)).toEqual(['1', '2']);
+    expect(handler.mediaItem.value?.id).toBe('1');
+    await handler.removeQueueItemAt(0);
+    expect(ids(handler.queue.value)).toEqual(['2']);
+    expect(handler.player.sequence.map((e) => e.tag.id)).toEqual(['2']);
+    expect(handler.mediaItem.value?.id).toBe('2');
+  });
+
+  it('the reported duration goes into the queue entry and the current item', async () => {
+    await queue('1');
+    await handler.play();
+    output.finishLoading(42);
+    expect(handler.queue.value[0]?.duration).toBe(42_000);
+    expect(handler.mediaItem.value).toEqual({ ...item('1'), duration: 42_000 });
+  });
+
+  it('with an empty queue, index and duration changes publish no current item', async () => {
+    const published: (QueueItem | null)[] = [];
+    handler.mediaItem.subscribe((i) => published.push(i));
+    await handler.player.setPlaylist(handler.playlist);
+    expect(published).toEqual([null]);
+  });
+
+  it.each([
+    [-1, 0],
+    [3, 0],
+    [2, 2],
+  ])('skipToQueueItem(%i) with three entries plays entry %i', async (index, expected) => {
+    await queue('1', '2', '3');
+    await handler.skipToQueueItem(index);
+    expect(handler.player.currentIndex).toBe(expected);
+    expect(handler.mediaItem.value?.id).toBe(String(expected + 1));
+  });
+
+  it('under shuffle the queue is in play order, and the current item is the entry that plays', async () => {
+    // A fixed draw whose order is not its own inverse, so mixing up the two directions shows.
+    const draws = [0.7, 0.2];
+    let drawn = 0;
+    installNodePlatform();
+    mediaPlayers.set(nodeMediaPlayers({ random: () => draws[drawn++ % draws.length]! }));
+    handler = await initAudioService();
+    await queue('1', '2', '3', '4');
+    await handler.setShuffleMode('all');
+    expect(handler.player.shuffleIndices).toEqual([0, 3, 1, 2]);
+    const order = ['1', '4', '2', '3'];
+    expect(ids(handler.queue.value)).toEqual(order);
+    for (const k of [3, 1, 2]) {
+      await handler.skipToQueueItem(k);
+      expect(handler.player.currentIndex).toBe(handler.player.shuffleIndices[k]);
+      expect(handler.mediaItem.value?.id).toBe(order[k]);
+    }
+  });
+});
+
+describe('the published state', () => {
+  it('playing shows Pause, Stop; paused shows Play, Stop; the compact view shows Stop', async () => {
+    await queue('1');
+    expect(labels(state())).toEqual(['Play', 'Stop']);
+    await handler.play();
+    output.finishLoading(30);
+    expect(labels(state())).toEqual(['Pause', 'Stop']);
+    expect(state().controls.map((c) => c.action)).toEqual(['pause', 'stop']);
+    expect(state().compactActionIndices).toEqual([1]);
+    expect([...state().systemActions]).toEqual(['seek', 'seekForward', 'seekBackward']);
+    await handler.pause();
+    expect(labels(state())).toEqual(['Play', 'Stop']);
+  });
+
+  it('follows the processing state, position, buffered position, speed and index of every event', async () => {
+    await queue('1', '2');
+    const seen: string[] = [];
+    handler.playbackState.subscribe((s) => seen.push(s.processingState));
+    await handler.skipToQueueItem(1);
+    await handler.play();
+    output.finishLoading(30);
+    await handler.seek(12_000);
+    output.stall();
+    output.finishLoading(30);
+    output.advance(30);
+    expect([...new Set(seen)]).toEqual(['idle', 'loading', 'ready', 'buffering', 'completed']);
+    await handler.seek(12_000);
+    await handler.player.setSpeed(2);
+    expect(state()).toMatchObject({
+      playing: true,
+      updatePosition: 12_000,
+      bufferedPosition: 30_000,
+      speed: 2,
+      queueIndex: 1,
+    });
+  });
+
+  it.each<[RepeatMode, string, RepeatMode]>([
+    ['none', 'off', 'none'],
+    ['one', 'one', 'one'],
+    ['all', 'all', 'all'],
+    ['group', 'all', 'all'],
+  ])('repeat %s sets the loop mode %s and publishes %s', async (mode, loop, published) => {
+    await handler.setRepeatMode(mode);
+    expect([handler.player.loopMode, state().repeatMode]).toEqual([loop, published]);
+  });
+
+  it.each([
+    ['all', true, 'all'],
+    ['group', true, 'all'],
+    ['none', false, 'none'],
+  ] as const)('shuffle %s: player shuffle %s, published %s', async (mode, enabled, published) => {
+    await queue('1', '2', '3');
+    await handler.skipToQueueItem(2);
+    await handler.setShuffleMode(mode);
+    expect([handler.player.shuffleModeEnabled, state().shuffleMode]).toEqual([enabled, published]);
+    if (enabled) expect(handler.player.shuffleIndices[0]).toBe(2);
+  });
+});
+
+describe('stopping', () => {
+  it('stop releases the media and publishes idle', async () => {
+    await queue('1');
+    await handler.play();
+    output.finishLoading(30);
+    await handler.stop();
+    expect([state().processingState, state().playing, output.src]).toEqual(['idle', false, null]);
+  });
+
+  it('only the custom action "dispose" acts: the player is released and the state is idle', async () => {
+    await queue('1');
+    await handler.customAction('shuffle-everything');
+    await handler.play();
+    output.finishLoading(30);
+    await handler.customAction('dispose');
+    expect([output.released, state().processingState]).toEqual([true, 'idle']);
+    await expect(handler.play()).rejects.toThrow('disposed');
+  });
+});
+
+describe('requests from the system', () => {
+  beforeEach(async () => {
+    await queue('1');
+    await handler.play();
+    output.finishLoading(60);
+  });
+
+  it('play, pause and a seek from the lock screen reach the player', async () => {
+    await twins.audioService.press('pause');
+    expect(state().playing).toBe(false);
+    await twins.audioService.press('seekto', { seekTime: 25 });
+    expect(output.currentTime).toBe(25);
+    await twins.audioService.press('play');
+    expect(state().playing).toBe(true);
+  });
+
+  it('forward and backward step 10 s, kept within the item', async () => {
+    await handler.seek(55_000);
+    await twins.audioService.press('seekforward');
+    expect(output.calls.at(-1)).toBe('seek:60');
+    await handler.seek(4_000);
+    await twins.audioService.press('seekbackward');
+    expect(output.calls.at(-1)).toBe('seek:0');
+    await handler.seek(20_000);
+    await twins.audioService.press('seekforward');
+    expect(output.currentTime).toBeGreaterThanOrEqual(30);
+  });
+
+  it('the system offers only what the state publishes: Pause while playing, Play while paused', async () => {
+    await expect(twins.audioService.press('play')).rejects.toThrow('offers no "play"');
+    await twins.audioService.press('stop');
+    await expect(twins.audioService.press('pause')).rejects.toThrow('offers no "pause"');
+  });
+
+  it("the headset's button toggles by the published playing flag", async () => {
+    await handler.click('media');
+    expect(state().playing).toBe(false);
+    await handler.click('media');
+    expect(state().playing).toBe(true);
+  });
+
+  describe('continuous seeking', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('steps 10 s every second until released', async () => {
+      vi.useFakeTimers();
+      await handler.pause();
+      await handler.seekForward(true);
+      await vi.advanceTimersByTimeAsync(2500);
+      await handler.seekForward(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(output.currentTime).toBe(30);
+      await handler.seekBackward(true);
+      await vi.advanceTimersByTimeAsync(500);
+      await handler.stop();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(handler.player.position).toBe(20_000);
+    });
+  });
+});
+
+it('continuous seeking does nothing while the duration is unknown', async () => {
+  vi.useFakeTimers();
+  try {
+    await queue('1');
+    await handler.seekForward(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(handler.player.position).toBe(0);
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -1,0 +1,188 @@
+import {
+  audioService,
+  MediaControls,
+  type AudioServiceConfig,
+  type MediaAction,
+} from '../platform/audio_service';
+import { BaseAudioHandler } from '../platform/audio_service/base_handler';
+import {
+  ConcatenatingPlaylist,
+  mediaPlayers,
+  type LoopMode,
+  type MediaPlayer,
+  type PlaybackEvent,
+  type PlaylistEntry,
+} from '../platform/media_player';
+import { debugLog } from '../platform/log';
+import type { QueueItem } from './queue_item';
+import { initialServiceState, type RepeatMode, type ServiceState, type ShuffleMode } from './service_state';
+
+/** The background audio service's fixed configuration. */
+export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {
+  notificationChannelId: 'com.example.quorlin',
+  notificationChannelName: 'Quorlin',
+  notificationOngoing: true,
+  stopForegroundOnPause: true,
+  resumeOnClick: true,
+  clickOpensApp: true,
+  notificationIcon: 'mipmap/ic_launcher',
+  showNotificationBadge: false,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+};
+
+const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
+  'seek',
+  'seekForward',
+  'seekBackward',
+]);
+const REPEAT_MODES: Record<LoopMode, RepeatMode> = { off: 'none', one: 'one', all: 'all' };
+const LOOP_MODES: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
+const FILE_SCHEME = 'file://';
+
+/**
+ * The app's one audio handler: the service's queue and the player's playlist, kept in step, and the
+ * player's state published to the service.
+ */
+export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
+  readonly player: MediaPlayer<QueueItem>;
+  readonly playlist = new ConcatenatingPlaylist<QueueItem>();
+
+  constructor() {
+    super(initialServiceState);
+    this.player = mediaPlayers.get().create<QueueItem>();
+    this.player.setPlaylist(this.playlist).catch((error: unknown) => debugLog(`Error: ${String(error)}`));
+    this.player.playbackEventStream.subscribe((event) => this.publishState(event));
+    this.player.durationStream.subscribe((duration) => this.takeDuration(duration));
+    this.player.currentIndexStream.subscribe((index) => this.takeCurrentIndex(index));
+    this.player.sequenceStream.subscribe(() => this.takeSequence());
+  }
+
+  play(): Promise<void> {
+    return this.player.play();
+  }
+
+  pause(): Promise<void> {
+    return this.player.pause();
+  }
+
+  seek(position: number): Promise<void> {
+    return this.player.seek(position);
+  }
+
+  override async stop(): Promise<void> {
+    await this.player.stop();
+    await super.stop();
+  }
+
+  skipToNext(): Promise<void> {
+    return this.player.seekToNext();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.player.seekToPrevious();
+  }
+
+  /** `index` in the queue; outside it nothing happens. */
+  async skipToQueueItem(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
+    const entry = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
+    if (entry !== undefined) await this.player.seek(0, entry);
+  }
+
+  async addQueueItem(item: QueueItem): Promise<void> {
+    const added = this.playlist.add(entryFor(item));
+    this.queue.next([...this.queue.value, item]);
+    await added;
+  }
+
+  async removeQueueItemAt(index: number): Promise<void> {
+    const removed = this.playlist.removeAt(index);
+    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+    await removed;
+  }
+
+  setRepeatMode(mode: RepeatMode): Promise<void> {
+    return this.player.setLoopMode(LOOP_MODES[mode]);
+  }
+
+  async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    if (mode === 'none') return this.player.setShuffleModeEnabled(false);
+    await this.player.shuffle();
+    await this.player.setShuffleModeEnabled(true);
+  }
+
+  /** "dispose" releases the player for good; other names mean nothing here. */
+  async customAction(name: string, _extras?: Record<string, unknown>): Promise<void> {
+    if (name !== 'dispose') return;
+    await this.player.dispose();
+    await super.stop();
+  }
+
+  private publishState(event: PlaybackEvent): void {
+    this.playbackState.next({
+      ...this.playbackState.value,
+      controls: [event.playing ? MediaControls.pause : MediaControls.play, MediaControls.stop],
+      systemActions: SYSTEM_ACTIONS,
+      compactActionIndices: [1],
+      processingState: event.processingState,
+      playing: event.playing,
+      repeatMode: REPEAT_MODES[this.player.loopMode],
+      shuffleMode: this.player.shuffleModeEnabled ? 'all' : 'none',
+      updatePosition: event.updatePosition,
+      updateTime: event.updateTime,
+      bufferedPosition: event.bufferedPosition,
+      speed: event.speed,
+      queueIndex: event.currentIndex,
+    });
+  }
+
+  /**
+   * Where the playlist's entry `index` stands in the queue. The queue is in play order, so under
+   * shuffle that is its place in the shuffle order.
+   */
+  private queuePosition(index: number): number {
+    return this.player.shuffleModeEnabled ? this.player.shuffleIndices.indexOf(index) : index;
+  }
+
+  private takeDuration(duration: number | null): void {
+    const index = this.player.currentIndex;
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    const at = this.queuePosition(index);
+    const old = queue[at];
+    if (old === undefined) return;
+    const item = { ...old, duration };
+    this.queue.next(queue.map((q, i) => (i === at ? item : q)));
+    this.mediaItem.next(item);
+  }
+
+  private takeCurrentIndex(index: number | null): void {
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    const item = queue[this.queuePosition(index)];
+    if (item !== undefined) this.mediaItem.next(item);
+  }
+
+  private takeSequence(): void {
+    try {
+      const sequence = this.player.effectiveSequence;
+      if (sequence.length === 0) return;
+      this.queue.next(sequence.map((entry) => entry.tag));
+    } catch (error) {
+      debugLog(String(error));
+    }
+  }
+}
+
+/** A downloaded file plays from its path; otherwise the network address, or nothing. */
+function entryFor(item: QueueItem): PlaylistEntry<QueueItem> {
+  const { path, url } = item.extras;
+  return { uri: path !== undefined ? `${FILE_SCHEME}${path}` : (url ?? ''), tag: item };
+}
+
+/** Starts the background audio service with the app's one handler; resolves once it is attached. */
+export function initAudioService(): Promise<MyAudioHandler> {
+  return audioService.get().init(() => new MyAudioHandler(), AUDIO_SERVICE_CONFIG);
+}

@@ -1,0 +1,71 @@
+import { mediaErrorText } from '../media_error';
+import type { MediaPlayers } from './index';
+import { MEDIA_EVENTS, type MediaOutput } from './media_output';
+import { PlaylistPlayer } from './playlist_player';
+
+/** One HTMLAudioElement, off the document: audio needs no place on the screen. */
+export function audioElementOutput(element: HTMLAudioElement = new Audio()): MediaOutput {
+  element.preload = 'auto';
+  return {
+    setSource(src) {
+      if (src === null) element.removeAttribute('src');
+      else element.src = src;
+      element.load();
+    },
+    play: () => element.play(),
+    pause: () => element.pause(),
+    get currentTime() {
+      return element.currentTime;
+    },
+    set currentTime(seconds) {
+      element.currentTime = seconds;
+    },
+    get duration() {
+      return element.duration;
+    },
+    get readyState() {
+      return element.readyState;
+    },
+    get seeking() {
+      return element.seeking;
+    },
+    get paused() {
+      return element.paused;
+    },
+    get ended() {
+      return element.ended;
+    },
+    bufferedEnd() {
+      const { buffered, currentTime } = element;
+      for (let i = 0; i < buffered.length; i++)
+        if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) return buffered.end(i);
+      return 0;
+    },
+    get playbackRate() {
+      return element.playbackRate;
+    },
+    set playbackRate(rate) {
+      // A new source starts at the default rate: keep both.
+      element.defaultPlaybackRate = rate;
+      element.playbackRate = rate;
+    },
+    get loop() {
+      return element.loop;
+    },
+    set loop(loop) {
+      element.loop = loop;
+    },
+    errorText: () => mediaErrorText(element),
+    listen(listener) {
+      for (const type of MEDIA_EVENTS) element.addEventListener(type, () => listener(type));
+    },
+    release() {
+      element.removeAttribute('src');
+      element.load();
+    },
+  };
+}
+
+export function webMediaPlayers(): MediaPlayers {
+  return { create: <T>() => new PlaylistPlayer<T>(audioElementOutput()) };
+}

@@ -1,0 +1,32 @@
+/**
+ * The page the app runs in: its origin, the settings its server injected, the element the app
+ * draws into, and the debug handle. In Node there is no page: the origin and settings are absent.
+ */
+interface PageGlobals {
+  location?: { origin?: unknown };
+  VELMORA_SETTINGS?: unknown;
+}
+
+const page = globalThis as PageGlobals;
+
+/** The origin the app was served from; absent for opaque documents (file:, sandboxed frames). */
+export function pageOrigin(): string | undefined {
+  const origin = page.location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : undefined;
+}
+
+/** What the server injected as `VELMORA_SETTINGS`, unchecked. */
+export function injectedSettings(): unknown {
+  return page.VELMORA_SETTINGS;
+}
+
+export function appRootElement(): HTMLElement {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  return root;
+}
+
+/** `globalThis.velmora`: a handle for the browser's console and the screen tests. */
+export function exposeDebugHandle(handle: object): void {
+  Object.assign(globalThis, { velmora: handle });
+}
