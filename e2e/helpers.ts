@@ -56,6 +56,8 @@ export async function openApp(
     server?: DemoServer;
     waitForHome?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    /** Device pixels per CSS pixel (1 unless a test looks at picture sizes). */
+    deviceScaleFactor?: number;
     /** Runs on the new page before the app loads, e.g. to install a page clock. */
     beforeLoad?: (page: Page) => Promise<void>;
   } = {},
@@ -66,7 +68,7 @@ export async function openApp(
     viewport,
     hasTouch: true,
     isMobile: viewport.width < 600,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     // Most tests want every request to reach the demo server; the offline test lets the worker in.
     serviceWorkers: options.serviceWorkers ?? 'block',
   });

@@ -1,6 +1,5 @@
-// Imported first by main, so it runs before React and the rest of the code are even evaluated: the
-// download worker, and the engine it loads, are on their way while the rest of the bundle runs.
-import { installWebPlatform } from './platform/web_platform';
+// The page's early script, an entry of its own that runs before the main bundle has arrived: the
+// download worker starts now, and loads its engine while the rest of the code is still on its way.
+import { prestartDownloadWorker } from './platform/download_manager/early_worker';
 
-// The toolkit's bindings: every device facility gets its web twin.
-installWebPlatform();
+prestartDownloadWorker();

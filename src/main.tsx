@@ -9,6 +9,7 @@ import { files } from './platform/files';
 import { debugLog } from './platform/log';
 import { ReceivePort, registerPortWithName } from './platform/ports';
 import { appRootElement, exposeDebugHandle } from './platform/page';
+import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
@@ -25,6 +26,8 @@ async function registerServiceWorker(): Promise<void> {
 
 async function main(): Promise<void> {
   const root = appRootElement();
+  // The toolkit's bindings: every device facility gets its web twin.
+  installWebPlatform();
   try {
     await startServices();
   } catch (error) {

@@ -58,8 +58,6 @@ export function installWebPlatform(): void {
   videoPlayers.set(webVideoPlayers());
   const manager = webDownloadManager();
   downloadManager.set(manager);
-  // The worker starts now: its script and the engine load while the rest of the page's code runs.
-  manager.prestart();
   // The worker owns the task database; the one-time import reaches it through the worker too.
   sqlite.set(webSqlite({ path: manager.databasePath, database: () => manager.database() }));
 }

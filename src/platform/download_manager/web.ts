@@ -13,6 +13,7 @@ import {
 } from './index';
 import { openBlobInNewWindow } from '../file_opener/web';
 import { debugLog } from '../log';
+import { startDownloadWorker, takeEarlyWorker } from './early_worker';
 import { showCompletionNotice } from './notice';
 import type { FromWorker, ToWorker, WorkerCalls, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
@@ -29,19 +30,11 @@ export interface WebDownloadManagerOptions {
 }
 
 export interface WebDownloadManager extends DownloadManager {
-  /**
-   * Starts the worker ahead of `initialize`, so that its script and the engine load while the page's
-   * own code is still being run.
-   */
-  prestart(): void;
   /** The task database, reached through the worker (for the sqlite facility). */
   database(): Database;
   readonly databasePath: string;
   terminate(): void;
 }
-
-const defaultWorker = () =>
-  new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'velmora-downloads' });
 
 /**
  * The page's side of the download manager. Everything happens in the worker; this only posts
@@ -113,11 +106,13 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     }
   }
 
-  /** Starts the worker and listens to it; calls made after a failed start fail at once. */
+  /** Starts (or takes over) the worker and listens to it; calls after a failed start fail at once. */
   function spawn(): void {
     if (worker) return;
-    failure = null;
-    const started = (options.createWorker ?? defaultWorker)();
+    // The page's early script may have started it already (see early_worker.ts).
+    const early = options.createWorker ? null : takeEarlyWorker();
+    failure = early?.failure ?? null;
+    const started = options.createWorker?.() ?? early?.worker ?? startDownloadWorker();
     worker = started;
     started.addEventListener('message', onMessage);
     started.addEventListener('error', (event) => {
@@ -153,7 +148,6 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
 
   const manager: WebDownloadManager = {
     databasePath: `${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`,
-    prestart: spawn,
     initialize(init) {
       starting ??= start(init).catch((error: unknown) => {
         starting = null;
