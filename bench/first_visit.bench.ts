@@ -185,11 +185,13 @@ async function buildBlankPage(): Promise<void> {
   });
 }
 
-/** The entry chunk of a build, as a gzip file. */
-function mainBundleGzip(dist: string): { path: string; gzip: number } {
+/** The page's own module scripts (the entries of the build), each as a gzip file. */
+function entryScripts(dist: string): { path: string; gzip: number }[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const path = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
-  return { path, gzip: gzipSize(dist, path, NaN) };
+  return [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => ({
+    path: m[1] ?? '',
+    gzip: gzipSize(dist, m[1] ?? '', NaN),
+  }));
 }
 
 export default async function run(): Promise<void> {
@@ -261,7 +263,8 @@ export default async function run(): Promise<void> {
       );
     }
   }
-  const main = mainBundleGzip(APP_DIST);
+  const entries = entryScripts(APP_DIST);
+  const main = entries.reduce((largest, e) => (e.gzip > largest.gzip ? e : largest));
   const cold = results.app.cold;
   const fcpRatio = median(cold.map((f) => f.fcp)) / median(results.blank.cold.map((f) => f.fcp));
   console.log('\ngoals');
