@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsData } from './scripts/vite_pdfjs_data';
 import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
@@ -48,6 +49,7 @@ export default defineConfig({
       placeholders: ['/assets/splashImg/splash.png'],
     }),
     startUpFiles(),
+    pdfjsData(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',
@@ -72,7 +74,8 @@ export default defineConfig({
       },
       injectManifest: {
         // What start and the offline shell need: the page, the bundles, the engine and the font's
-        // Latin faces. Pictures are cached as screens fetch them, at the size this device draws.
+        // Latin faces. Pictures are cached as screens fetch them, at the size this device draws;
+        // pdf.js's decoders and fonts (static/pdfjs/) only by documents that need them.
         globPatterns: [
           'index.html',
           'static/*.{js,css,wasm}',

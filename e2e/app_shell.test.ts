@@ -8,17 +8,10 @@ const activeCard = (page: Page) => page.locator('.swiper-slide-active button').g
 
 /** Page time stands still from here on; `page.clock.runFor` moves it. */
 async function stopPageTime(page: Page): Promise<void> {
-  // Page time flows until paused, and may step past the moment read here before the pause lands
-  // (a timer of the page fired meanwhile): then read it again.
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 1);
-      return;
-    } catch (error) {
-      if (attempt === 5 || !String(error).includes('to the past')) throw error;
-    }
-  }
+  const now = await page.evaluate(() => Date.now());
+  // A little ahead: on a loaded machine the page's clock moves on between the two calls, and a pause
+  // in its past is refused.
+  await page.clock.pauseAt(now + 500);
 }
 const withClock = { beforeLoad: (page: Page) => page.clock.install() };
 

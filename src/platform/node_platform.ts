@@ -1,3 +1,5 @@
+import { assetBundle } from './asset_bundle';
+import { nodeAssetBundle } from './asset_bundle/node';
 import { audioService } from './audio_service';
 import { nodeAudioService } from './audio_service/node';
 import { connectivity } from './connectivity';
@@ -20,6 +22,8 @@ import { nodeMediaPlayers } from './media_player/node';
 import { nodeKeyValueStore } from './key_value/node';
 import { orientation } from './orientation';
 import { paths } from './paths';
+import { pdfView } from './pdf_view';
+import { nodePdfView } from './pdf_view/node';
 import { nodePaths } from './paths/node';
 import { nodeOrientation } from './orientation/node';
 import { permissions } from './permissions';
@@ -66,6 +70,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}) {
     mediaPlayers: install(mediaPlayers, nodeMediaPlayers()),
     audioService: install(audioService, nodeAudioService()),
     videoPlayers: install(videoPlayers, nodeVideoPlayers()),
+    assetBundle: install(assetBundle, nodeAssetBundle()),
   };
   return {
     ...twins,
@@ -78,6 +83,7 @@ function installStorage(root: string, externalStorageDirectory: string | null | 
     paths: install(paths, nodePaths({ root, externalStorageDirectory })),
     files: install(files, nodeFiles()),
     fileOpener: install(fileOpener, nodeFileOpener()),
+    pdfView: install(pdfView, nodePdfView()),
     sqlite: install(sqlite, nodeSqlite()),
     ports: install(ports, nodePorts()),
     downloadManager: install(

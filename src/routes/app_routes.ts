@@ -46,6 +46,14 @@ const MediaCategoryAll = later(
   () => import('../view/media_category_all'),
   (m) => m.MediaCategoryAll,
 );
+const RadioScreen = later(
+  () => import('../view/radio'),
+  (m) => m.RadioScreen,
+);
+const PdfDataAll = later(
+  () => import('../view/pdf_data_all'),
+  (m) => m.PdfDataAll,
+);
 
 export const appRoutes: readonly RouteDefinition[] = [
   route('/', SplashScreen, false),
@@ -56,6 +64,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/about', AboutUs),
   route('/introduction', Introduction),
   route('/download', Download),
+  route('/radio', RadioScreen),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
+  route('/pdf', PdfDataAll),
+  route('/pdf-details', PdfDataAll),
 ];

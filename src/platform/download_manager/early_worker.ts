@@ -3,8 +3,6 @@
  * starts it, and the web download manager takes it over when it initialises. Nothing here but the
  * start itself, so that the early script stays small.
  */
-export const startDownloadWorker = (): Worker =>
-  new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'velmora-downloads' });
 
 interface EarlyWorker {
   worker: Worker;
@@ -14,9 +12,10 @@ interface EarlyWorker {
 
 let early: EarlyWorker | null = null;
 
-export function prestartDownloadWorker(): void {
+/** Starts the worker with the app's own constructor (its entry carries the app's callbacks). */
+export function prestartDownloadWorker(createWorker: () => Worker): void {
   if (early) return;
-  const started: EarlyWorker = { worker: startDownloadWorker(), failure: null };
+  const started: EarlyWorker = { worker: createWorker(), failure: null };
   started.worker.addEventListener('error', (event) => {
     started.failure ??= new Error(`The download worker failed: ${event.message}`);
   });
