@@ -50,6 +50,18 @@ const RadioScreen = later(
   () => import('../view/radio'),
   (m) => m.RadioScreen,
 );
+const Gallery = later(
+  () => import('../view/gallery'),
+  (m) => m.Gallery,
+);
+const GalleryDescription = later(
+  () => import('../view/gallery_description'),
+  (m) => m.GalleryDescription,
+);
+const Search = later(
+  () => import('../view/search'),
+  (m) => m.Search,
+);
 const PdfDataAll = later(
   () => import('../view/pdf_data_all'),
   (m) => m.PdfDataAll,
@@ -63,10 +75,13 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/social', SocialNetwork),
   route('/about', AboutUs),
   route('/introduction', Introduction),
+  route('/gallery', Gallery),
   route('/download', Download),
   route('/radio', RadioScreen),
+  route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
+  route('/galleryDescription', GalleryDescription),
   route('/pdf', PdfDataAll),
   route('/pdf-details', PdfDataAll),
 ];

@@ -13,6 +13,7 @@ export const assets = {
   topTitleBar: '/assets/images/toptitlebar.png',
   backIcon: '/assets/images/back_icon.png',
   searchIcon: '/assets/images/search_new.png',
+  filterIcon: '/assets/images/filter_icon.png',
   menu: '/assets/images/menu.png',
   menuBg: '/assets/images/menu-bg.png',
   profile: '/assets/images/profile.png',
@@ -41,6 +42,8 @@ export const assets = {
   websiteIcon: '/assets/icons/internet_icon.png',
   tiktokIcon: '/assets/icons/tiktok_icon.png',
   whatsappIcon: '/assets/icons/whatsapp_icon.png',
+  /** The share button over a gallery image. */
+  imageShareButton: '/assets/images/share.png',
 } as const;
 
 export const cardPicture = (name: string): string => `/assets/cards/${name}.png`;
