@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { appNavigator } from './framework/navigator';
 import { registry } from './framework/registry';
+import { AppListMediaResponse } from './model/app_list_media_response';
 import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
 import { files } from './platform/files';
 import { ReceivePort, registerPortWithName } from './platform/ports';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     downloadManager: downloadManager.get(),
     files: files.get(),
     ports: { ReceivePort, registerPortWithName },
+    AppListMediaResponse,
   });
   createRoot(root).render(<MyApp />);
   // The offline shell and picture cache; the app works without it.

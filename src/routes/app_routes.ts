@@ -7,6 +7,7 @@ import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
+import { MediaDetail } from '../view/media_detail';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -30,4 +31,5 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/download', Download),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
+  route('/mediaDetail', MediaDetail),
 ];
