@@ -28,11 +28,20 @@ const topLevelImports = [
   { group: ['**/*.worker', '**/*.worker.ts', '**/*.worker.ts?*', '**/*.worker?*'], message: topLevelMessage },
 ];
 
+// Node-only code and the unit project's tests: whatever drives Chromium is a screen test under e2e/.
+const chromiumMessage = 'Tests that drive Chromium belong in e2e/.';
+const noChromium = {
+  paths: [{ name: 'playwright-core', message: chromiumMessage }],
+  patterns: [{ group: ['**/e2e', '**/e2e/**'], message: chromiumMessage }],
+};
+
 const restrictImports = (banned) => ({
   'no-restricted-imports': [
     'error',
     {
+      paths: noChromium.paths,
       patterns: [
+        ...noChromium.patterns,
         ...banned.map((dir) => ({
           group: [`**/${dir}`, `**/${dir}/**`],
           message: `This layer may not import ${dir}/.`,
@@ -224,6 +233,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/log.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'demo/**/*.ts', 'scripts/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', noChromium] },
   },
   ...layerConfigs,
   {

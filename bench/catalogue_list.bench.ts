@@ -1,13 +1,13 @@
 // A sub-category list of 2,000 items in Chromium: how long appending a page takes, and the long
 // tasks (> 50 ms) seen while scrolling from top to bottom.
 import { startDemoServer } from '../demo/server';
-import buildAppIfMissing from '../e2e/global_setup';
+import buildAppIfStale from '../e2e/global_setup';
 import { goTo, launchChromium, openApp, PHONE } from '../e2e/helpers';
 
 const PAGES = 100;
 
 export default async function run(): Promise<void> {
-  await buildAppIfMissing();
+  await buildAppIfStale();
   const server = await startDemoServer({ distDir: 'dist' });
   const browser = await launchChromium();
   try {

@@ -6,6 +6,36 @@ const { withApp } = chromiumForFile();
 
 const activeCard = (page: Page) => page.locator('.swiper-slide-active button').getAttribute('aria-label');
 
+/** Page time stands still from here on; `page.clock.runFor` moves it. */
+async function stopPageTime(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1);
+}
+const withClock = { beforeLoad: (page: Page) => page.clock.install() };
+
+// A move runs on the real animation timeline: wait for it to end before driving page time on.
+const moveEnded = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      !(document.querySelector('.swiper') as unknown as { swiper: { animating: boolean } }).swiper.animating,
+  );
+
+/** Runs page time in steps until the centre card changes; the time it took, to within `step`. */
+async function runUntilAdvance(page: Page, step: number, limit: number): Promise<number> {
+  const was = await activeCard(page);
+  for (let t = step; t <= limit; t += step) {
+    await page.clock.runFor(step);
+    if ((await activeCard(page)) !== was) return t;
+  }
+  throw new Error(`The carousel did not advance within ${limit} ms`);
+}
+
+async function carouselBox(page: Page) {
+  const box = await page.locator('.vm-carousel').boundingBox();
+  if (!box) throw new Error('no carousel');
+  return box;
+}
+
 describe('home', () => {
   it('opens directly on the carousel with the seven cards in order, no splash', async () => {
     await withApp(async ({ page }) => {
@@ -33,39 +63,55 @@ describe('home', () => {
     });
   });
 
-  it('a tap on the partly visible side card opens that card, not the centre one', async () => {
+  it('a tap on the partly visible side card opens that card, even at the very edge', async () => {
     await withApp(async ({ page }) => {
-      const next = page.locator('.swiper-slide-next');
-      const box = await next.boundingBox();
+      const box = await page.locator('.swiper-slide-next').boundingBox();
       if (!box) throw new Error('no next card');
-      // Only the inner edge of the neighbour is on screen.
-      await page.mouse.click(Math.min(box.x + 10, PHONE.width - 5), box.y + box.height / 2);
+      // Only the inner edge of the neighbour is on screen; tap its last pixels, along the end edge.
+      await page.mouse.click(PHONE.width - 3, box.y + box.height / 2);
       await page.getByTestId('introduction').waitFor();
       expect(await currentRoute(page)).toBe('/introduction');
     });
   });
 
-  it('advances by itself and holds while a finger rests on the carousel', async () => {
+  it('moves on one card every 4 s, each move taking 800 ms', async () => {
     await withApp(async ({ page }) => {
-      await page.waitForFunction(
-        () => document.querySelector('.swiper-slide-active button')?.getAttribute('aria-label') === 'intro',
-        undefined,
-        { timeout: 10_000 },
-      );
-      const carousel = await page.locator('.vm-carousel').boundingBox();
-      if (!carousel) throw new Error('no carousel');
-      await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height / 2);
+      await stopPageTime(page);
+      await runUntilAdvance(page, 100, 4100);
+      const move = await page
+        .locator('.swiper-wrapper')
+        .evaluate((el) => getComputedStyle(el).transitionDuration);
+      expect(move).toBe('0.8s');
+      for (const expected of ['download', 'radio']) {
+        await moveEnded(page);
+        // The advance came within the last 100 ms; the next is 4 s after it.
+        await page.clock.runFor(3850);
+        expect(await activeCard(page)).not.toBe(expected);
+        expect(await runUntilAdvance(page, 100, 300)).toBeLessThanOrEqual(200);
+        expect(await activeCard(page)).toBe(expected);
+      }
+    }, withClock);
+  });
+
+  it('holds while a finger rests on the carousel, and goes on 4 s after it lifts', async () => {
+    await withApp(async ({ page }) => {
+      await stopPageTime(page);
+      const box = await carouselBox(page);
+      // Above the shrunken side card at the start: the carousel, but no card to tap.
+      const rest = { x: 20, y: box.y + 4 };
+      expect(
+        await page.evaluate(({ x, y }) => !document.elementFromPoint(x, y)?.closest('button'), rest),
+      ).toBe(true);
+      await page.mouse.move(rest.x, rest.y);
       await page.mouse.down();
-      const held = await activeCard(page);
-      await page.waitForTimeout(5_000);
-      expect(await activeCard(page)).toBe(held);
+      await page.clock.runFor(10_000);
+      expect(await activeCard(page)).toBe('media');
       await page.mouse.up();
-      await page.waitForFunction(
-        (was) => document.querySelector('.swiper-slide-active button')?.getAttribute('aria-label') !== was,
-        held,
-        { timeout: 10_000 },
-      );
-    });
+      await page.clock.runFor(3999);
+      expect(await activeCard(page)).toBe('media');
+      await page.clock.runFor(1);
+      expect(await activeCard(page)).toBe('intro');
+    }, withClock);
   });
 
   it("after the app bar's back, the next system back on home leaves the app", async () => {
@@ -108,7 +154,7 @@ describe('side menu', () => {
     ['MORE APPS', '/home'],
     ['ABOUT US', '/about'],
   ])('%s closes the drawer before it acts', async (entry, route) => {
-    await withApp(async ({ page, context }) => {
+    await withApp(async ({ page, context, server }) => {
       // The share sheet of this browser is ours (no Web Share API here); the store opens a new page.
       context.on('page', (p) => void p.close());
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -122,7 +168,10 @@ describe('side menu', () => {
       if (entry === 'SHARE') {
         const sheet = page.getByRole('dialog', { name: 'Share' });
         await sheet.waitFor();
-        await expect(sheet.innerText()).resolves.toContain('Velmora app for FREE now at');
+        // Not in the App Store yet: the invitation carries the app's own address instead.
+        expect(await sheet.getByText('Velmora app for FREE now at').innerText()).toBe(
+          `Velmora app for FREE now at\n\nhttps://play.google.com/store/apps/details?id=com.orvana.velmora\n\n${server.url}`,
+        );
       }
     });
   });
@@ -138,9 +187,16 @@ describe('side menu', () => {
     });
   });
 
-  it('opens by a drag from the end edge and closes with the browser back', async () => {
+  it.each([
+    ['the background', async () => PHONE.height / 2],
+    ['the carousel, which stays put', async (page: Page) => (await carouselBox(page)).y + 60],
+  ])('opens by a drag from the end edge over %s; the browser back closes it', async (_over, height) => {
     await withApp(async ({ page }) => {
-      const y = PHONE.height / 2;
+      await stopPageTime(page);
+      const y = await height(page);
+      const translate = () =>
+        page.locator('.swiper-wrapper').evaluate((el) => getComputedStyle(el).transform);
+      const before = await translate();
       await page.mouse.move(PHONE.width - 5, y);
       await page.mouse.down();
       await page.mouse.move(PHONE.width - 80, y, { steps: 5 });
@@ -148,11 +204,47 @@ describe('side menu', () => {
       const menu = page.getByRole('navigation', { name: 'Side menu' });
       await menu.waitFor();
       expect((await menu.boundingBox())?.width).toBeCloseTo(PHONE.width / 1.5, 0);
+      expect([await activeCard(page), await translate()]).toEqual(['media', before]);
       await page.goBack();
       await menu.waitFor({ state: 'detached' });
       expect(await currentRoute(page)).toBe('/home');
-    });
+    }, withClock);
   });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    '%s: an entry is a tenth of the screen high, its text centred within margins 30/30/5',
+    async (_n, viewport) => {
+      await withApp(
+        async ({ page }) => {
+          await page.getByRole('button', { name: 'Open navigation menu' }).click();
+          const entry = page.getByRole('button', { name: 'SUBMIT REVIEW' });
+          await entry.evaluate((el) =>
+            Promise.all(
+              el
+                .closest('nav')!
+                .getAnimations()
+                .map((a) => a.finished),
+            ),
+          );
+          const { band, text } = await entry.evaluate((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            return {
+              band: el.getBoundingClientRect().toJSON(),
+              text: range.getBoundingClientRect().toJSON(),
+            };
+          });
+          expect(band.height).toBeCloseTo(viewport.height / 10, 1);
+          expect(text.x + text.width / 2).toBeCloseTo(band.x + band.width / 2, 0);
+          expect(text.y + text.height / 2).toBeCloseTo(band.y + 30 + (band.height - 35) / 2, 0);
+        },
+        { viewport },
+      );
+    },
+  );
 
   it.each([
     [PHONE, 18],
@@ -226,6 +318,30 @@ describe('information screens', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
     });
+  });
+});
+
+describe('app bar', () => {
+  it.each([
+    { device: 'phone', viewport: PHONE, route: '/social', search: false },
+    { device: 'phone', viewport: PHONE, route: '/media', search: true },
+    { device: 'tablet', viewport: TABLET, route: '/social', search: false },
+    { device: 'tablet', viewport: TABLET, route: '/media', search: true },
+  ])('$device, $route: the title is centred, search shown: $search', async ({ viewport, route, search }) => {
+    await withApp(
+      async ({ page }) => {
+        await goTo(page, route);
+        const screen = page.locator(`section[data-route="${route}"]`);
+        await screen.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+        const bar = screen.locator('header');
+        const title = (await bar.getByRole('heading').boundingBox())!;
+        expect(title.x + title.width / 2).toBeCloseTo(viewport.width / 2, 0);
+        expect(await bar.getByRole('button', { name: 'Search' }).count()).toBe(search ? 1 : 0);
+        // Hidden, search leaves nothing at the end of the bar: only back and the title stand there.
+        expect(await bar.locator('> *').count()).toBe(search ? 3 : 2);
+      },
+      { viewport },
+    );
   });
 });
 

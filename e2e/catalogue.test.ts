@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, chromiumForFile, PHONE, TABLET } from './helpers';
+import { currentRoute, chromiumForFile, nextFrames, PHONE, TABLET } from './helpers';
 
 const { withApp } = chromiumForFile();
 
@@ -9,6 +9,11 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const title = (page: Page) => page.locator('section.vm-route:not([aria-hidden]) h1').innerText();
 const routeCount = (page: Page, n: number) =>
   page.waitForFunction((count) => document.querySelectorAll('section.vm-route').length === count, n);
+// The page numbers the list asked for, in the order the app wrote them to its log.
+const pagesStarted = (logLines: string[]) =>
+  logLines.filter((l) => l.startsWith('url with page ')).map((l) => l.match(/pn=\d+/)?.[0]);
+// A load that gave up writes one of these: the answer was handled and the screen is final.
+const loadEnded = (line: string) => line === 'No Data Found' || line.includes('onInit failed');
 
 async function openMedia(page: Page) {
   await button(page, 'media').click();
@@ -115,35 +120,51 @@ describe('paging', () => {
   }
 
   it('asks for page 2, then 3, as the list reaches its end; a failed page is asked again', async () => {
-    await withApp(async ({ page, server }) => {
+    await withApp(async ({ page, server, logLines }) => {
       await openList(page, 'Lectures', 'Friday Sermons');
       const rows = page.locator('[data-testid="media-list"] .vm-row');
+      const list = page.getByTestId('media-list');
       server.faults.set({ match: 'pn=2&', status: 500, times: 1 });
       await scrollToEnd(page);
-      await page.waitForFunction(() => true);
-      await expect.poll(() => server.requests.count('pn=2&')).toBe(1);
+      await expect.poll(() => logLines.filter(loadEnded)).toEqual(['No Data Found']);
       expect(await rows.count()).toBe(20);
-      await page.getByTestId('media-list').evaluate((el) => el.scrollBy({ top: -200 }));
+      await list.evaluate((el) => el.scrollBy({ top: -200 }));
       await scrollToEnd(page);
       await expect.poll(() => rows.count()).toBe(40);
       await scrollToEnd(page);
       await expect.poll(() => rows.count()).toBe(60);
-      await page.waitForTimeout(300);
+      // One more arrival at the end: its page is logged after anything the earlier scrolls asked for.
+      await list.evaluate((el) => el.scrollBy({ top: -200 }));
+      await scrollToEnd(page);
+      await expect.poll(() => pagesStarted(logLines).at(-1)).toBe('pn=4');
+      expect(pagesStarted(logLines)).toEqual(['pn=1', 'pn=2', 'pn=2', 'pn=3', 'pn=4']);
       expect(
         server.requests
           .list()
           .filter((u) => u.includes('appcategory'))
           .map((u) => u.match(/pn=\d+/)?.[0]),
-      ).toEqual(['pn=1', 'pn=2', 'pn=2', 'pn=3']);
+      ).toEqual(['pn=1', 'pn=2', 'pn=2', 'pn=3', 'pn=4']);
     });
   });
 
   it('a sub-category that fits on the screen never asks for page 2', async () => {
-    await withApp(async ({ page, server }) => {
+    await withApp(async ({ page, server, logLines }) => {
       await openList(page, 'Recitations', 'Morning Recitation');
-      expect(await page.locator('[data-testid="media-list"] .vm-row').count()).toBe(4);
+      const list = page.getByTestId('media-list');
+      expect(await list.locator('.vm-row').count()).toBe(4);
+      // (Wrapped: a handle to a bare promise would wait for it.)
+      const wheeled = await list.evaluateHandle((el) => ({
+        reached: new Promise<void>((resolve) =>
+          el.addEventListener('wheel', () => resolve(), { once: true }),
+        ),
+      }));
+      const box = await list.boundingBox();
+      await page.mouse.move(box!.x + box!.width / 2, box!.y + 20);
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(300);
+      await wheeled.evaluate((w) => w.reached);
+      // Scroll events are sent in a frame's rendering steps: two frames on, any the wheel caused has arrived.
+      await nextFrames(page, 2);
+      expect(pagesStarted(logLines)).toEqual(['pn=1']);
       expect(server.requests.count('pn=2&')).toBe(0);
     });
   });
@@ -183,14 +204,14 @@ describe('failures', () => {
     ['a malformed body', { malformed: true }],
     ['a dropped connection', { drop: true }],
   ])('%s on the first list page keeps the indicator, without a toast or an error', async (_name, fault) => {
-    await withApp(async ({ page, server }) => {
+    await withApp(async ({ page, server, logLines }) => {
       server.faults.set({ match: 'pn=1&', ...fault });
       await openMedia(page);
       await button(page, 'Lectures').click();
       await button(page, 'Evening Talks').click();
       await page.locator('section[data-route="/mediaCategoryAll"] [role="progressbar"]').waitFor();
-      await expect.poll(() => server.requests.count('pn=1&')).toBe(1);
-      await page.waitForTimeout(300);
+      await expect.poll(() => logLines.filter(loadEnded).length).toBe(1);
+      expect(server.requests.count('pn=1&')).toBe(1);
       expect(await page.getByText('No Internet Connection').count()).toBe(0);
       expect(await page.locator('section[data-route="/mediaCategoryAll"] [role="progressbar"]').count()).toBe(
         1,
@@ -202,14 +223,14 @@ describe('failures', () => {
     ['a 500', { status: 500 }],
     ['a malformed body', { malformed: true }],
   ])('%s on the category tree: the category screen says what it must', async (name, fault) => {
-    await withApp(async ({ page, server }) => {
+    await withApp(async ({ page, server, logLines }) => {
       await openMedia(page);
       server.faults.set({ match: E1, ...fault });
       await button(page, 'Lectures').click();
       if (name === 'a 500') await page.getByText('Data not found.').waitFor();
       else {
-        await expect.poll(() => server.requests.count(E1)).toBe(2);
-        await page.waitForTimeout(300);
+        await expect.poll(() => logLines.filter(loadEnded).length).toBe(1);
+        expect(server.requests.count(E1)).toBe(2);
         expect(await page.locator('section[data-route="/mediaCategory"] [role="progressbar"]').count()).toBe(
           1,
         );

@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
 import { build } from 'vite';
+import { buildIsStale } from '../scripts/build_freshness';
 
-// Screen tests drive the built app; `npm test` builds it first, a lone run builds it here.
-export default async function setup(): Promise<void> {
-  if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' });
+// Screen tests drive the built app: a run after an edit builds it again, an unchanged tree does not.
+export default async function buildAppIfStale(): Promise<void> {
+  if (buildIsStale('.')) await build({ logLevel: 'warn' });
 }

@@ -43,6 +43,8 @@ export async function openApp(
     server?: DemoServer;
     waitForHome?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    /** Runs on the new page before the app loads, e.g. to install a page clock. */
+    beforeLoad?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AppSession> {
   const server = options.server ?? (await startDemoServer({ distDir: 'dist' }));
@@ -67,6 +69,7 @@ export async function openApp(
   page.on('console', (message) => {
     if (message.type() === 'debug') logLines.push(message.text());
   });
+  await options.beforeLoad?.(page);
   await page.goto(server.url + (options.path ?? '/'));
   if (options.waitForHome !== false) await page.getByTestId('home').waitFor();
   return {
@@ -98,6 +101,13 @@ export async function goTo(page: Page, route: string, argument?: unknown): Promi
     },
     [route, argument] as const,
   );
+}
+
+/** Resolves after the page has drawn `count` more frames. */
+export async function nextFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
 }
 
 export type OpenOptions = Parameters<typeof openApp>[1];

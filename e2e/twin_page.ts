@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -24,9 +26,17 @@ export interface TwinPageOptions {
   permissions?: string[];
 }
 
-const bundles = new Map<string, string>();
+interface Bundle {
+  code: string;
+  /** The stylesheets the module imports. */
+  css: string[];
+}
 
-async function bundle(path: string, name: string): Promise<string> {
+const bundles = new Map<string, Bundle>();
+// The app's colours and sizes, which the twins' own stylesheets read, as the app's page defines them.
+const TOKENS = fileURLToPath(new URL('../src/view/styles/tokens.css', import.meta.url));
+
+async function bundle(path: string, name: string): Promise<Bundle> {
   const key = `${name}:${path}`;
   const cached = bundles.get(key);
   if (cached !== undefined) return cached;
@@ -36,14 +46,19 @@ async function bundle(path: string, name: string): Promise<string> {
     build: { write: false, minify: false, lib: { entry: path, formats: ['iife'], name } },
   });
   const outputs = Array.isArray(result) ? result : [result];
-  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
+  const files = outputs.flatMap((o) => ('output' in o ? o.output : []));
+  const chunk = files.find((c) => c.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error(`Nothing was bundled from ${path}`);
-  bundles.set(key, chunk.code);
-  return chunk.code;
+  const css = files.flatMap((f) =>
+    f.type === 'asset' && f.fileName.endsWith('.css') ? [String(f.source)] : [],
+  );
+  const made = { code: chunk.code, css };
+  bundles.set(key, made);
+  return made;
 }
 
 export async function openTwinPage(options: TwinPageOptions): Promise<TwinPage> {
-  const code = await Promise.all(Object.entries(options.modules).map(([name, path]) => bundle(path, name)));
+  const made = await Promise.all(Object.entries(options.modules).map(([name, path]) => bundle(path, name)));
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, acceptDownloads: true });
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: options.origin });
@@ -51,7 +66,11 @@ export async function openTwinPage(options: TwinPageOptions): Promise<TwinPage> 
   const page = await context.newPage();
   await page.goto(options.origin);
   await page.setContent('<!doctype html><html><body></body></html>');
-  for (const content of code) await page.addScriptTag({ content });
+  await page.addStyleTag({ content: await readFile(TOKENS, 'utf8') });
+  for (const { code, css } of made) {
+    for (const content of css) await page.addStyleTag({ content });
+    await page.addScriptTag({ content: code });
+  }
   return {
     browser,
     context,

@@ -5,8 +5,9 @@ import { registry } from './framework/registry';
 import { screenSize } from './framework/design_scale';
 import { HomeViewController } from './controller/home_view_controller';
 import { appRoutes } from './routes/app_routes';
+import './view/styles/tokens.css';
 import './view/styles/fonts.css';
-import './view/styles/app.css';
+import './view/styles/base.css';
 
 /** The initial binding: the home controller is created at its first lookup. */
 function initialBinding(): void {

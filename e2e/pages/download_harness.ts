@@ -8,6 +8,8 @@ import { webDownloadManager } from '../../src/platform/download_manager/web';
 import { webFiles } from '../../src/platform/files/web';
 import { ports, ReceivePort, registerPortWithName } from '../../src/platform/ports/index';
 import { webPorts } from '../../src/platform/ports/web';
+// The app's colours and sizes, which the download tray's stylesheet reads.
+import '../../src/view/styles/tokens.css';
 
 const registry = webPorts();
 ports.set(registry);

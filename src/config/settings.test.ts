@@ -73,14 +73,27 @@ describe('hosts', () => {
   it('has no host without a page origin or a setting', () => {
     expect(settings().catalogueHost).toBe('');
   });
+
+  it.each([
+    ['the page origin', 'https://app.example.org', {}, 'https://app.example.org'],
+    ['nothing outside a page', undefined, {}, ''],
+    ['a configured address', undefined, { appAddress: 'http://127.0.0.1:9/' }, 'http://127.0.0.1:9'],
+  ])('the app address is %s', (_name, origin, configured, expected) => {
+    if (origin) globals.location = { origin };
+    configureSettings(configured);
+    expect(settings().appAddress).toBe(expected);
+  });
 });
 
 describe('links', () => {
   it('defaults to public addresses on the networks and stores', () => {
     const { social, store } = settings();
-    for (const url of [...Object.values(social), ...Object.values(store)]) {
+    const { appStoreApp, ...listed } = store;
+    for (const url of [...Object.values(social), ...Object.values(listed)]) {
       expect(new URL(url).protocol).toBe('https:');
     }
+    // Not in the App Store yet: no made-up link.
+    expect(appStoreApp).toBe('');
     expect(social.website.endsWith('/index.php')).toBe(true);
     expect(store.playStoreApp).toBe('https://play.google.com/store/apps/details?id=com.orvana.velmora');
   });

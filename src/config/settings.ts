@@ -1,7 +1,7 @@
 import { injectedSettings, pageOrigin } from '../platform/page';
 
 /**
- * Hosts, social channels and store links. The server injects `VELMORA_SETTINGS` into the page
+ * Hosts, the app's own address, social channels and store links. The server injects `VELMORA_SETTINGS` into the page
  * (`{ catalogueHost, staticHost, feedHost }`, optionally `social` and `store`); Node code points
  * the app at a server with `configureSettings`. Read at call time, so a change applies to the
  * next URL that is built.
@@ -18,6 +18,7 @@ export interface SocialLinks {
 
 export interface StoreLinks {
   playStoreApp: string;
+  /** Empty until the app is listed: the App Store addresses apps by an id it gives out then. */
   appStoreApp: string;
   playStoreDeveloper: string;
 }
@@ -27,6 +28,8 @@ export interface Settings {
   catalogueHost: string;
   staticHost: string;
   feedHost: string;
+  /** The origin the app is served from, e.g. "https://app.example.org"; empty outside a page. */
+  appAddress: string;
   social: SocialLinks;
   store: StoreLinks;
 }
@@ -35,6 +38,7 @@ export interface SettingsOverride {
   catalogueHost?: string;
   staticHost?: string;
   feedHost?: string;
+  appAddress?: string;
   social?: Partial<SocialLinks>;
   store?: Partial<StoreLinks>;
 }
@@ -53,8 +57,7 @@ const DEFAULT_SOCIAL: SocialLinks = {
 
 const DEFAULT_STORE: StoreLinks = {
   playStoreApp: `https://play.google.com/store/apps/details?id=${APPLICATION_ID}`,
-  // The App Store addresses apps by a numeric id that is only known once the app is listed.
-  appStoreApp: 'https://apps.apple.com/app/velmora/id0000000000',
+  appStoreApp: '',
   playStoreDeveloper: 'https://play.google.com/store/apps/developer?id=Orvana',
 };
 
@@ -102,6 +105,7 @@ export function settings(): Settings {
     catalogueHost: host('catalogueHost'),
     staticHost: host('staticHost'),
     feedHost: host('feedHost'),
+    appAddress: withoutTrailingSlash(configured.appAddress ?? fallback),
     social: { ...DEFAULT_SOCIAL, ...injected.social, ...configured.social },
     store: { ...DEFAULT_STORE, ...injected.store, ...configured.store },
   };

@@ -146,38 +146,46 @@ describe('sub-category list controller', () => {
     return c;
   };
   const scrollToEnd = (c: MediaCategoryAllViewController) => c.listScrollController.update(1000, 1000);
-  const settle = () => new Promise((r) => setTimeout(r, 0));
   const pagesAsked = () => server.requests.list().filter((u) => u.includes('appcategory'));
+  // A page load writes its URL to the log before its first await, so a scroll update that starts
+  // one shows it at once: "nothing was asked" is read straight after the update, with no wait.
+  const pagesStarted = () =>
+    recentLogLines()
+      .filter((line) => line.startsWith('url with page '))
+      .map((line) => line.slice(`url with page ${server.url}`.length));
 
   it('loads page 1 and asks for the next page each time the list reaches its end', async () => {
     const c = await open();
     expect(c.mediaItems).toHaveLength(20);
     await c.loadNextPage();
     scrollToEnd(c);
-    await waitUntil(() => c.mediaItems.length === 60);
+    await expect.poll(() => c.mediaItems.length).toBe(60);
     expect(pagesAsked()).toEqual([page(1), page(2), page(3)]);
     expect(c.pageNumber).toBe(3);
-    expect(recentLogLines()).toContain(`url with page ${server.url}${page(2)}`);
   });
 
   it('updates while the list rests at its end are one arrival; leaving and coming back is another', async () => {
     const c = await open(203, 'Short Recitations');
     scrollToEnd(c);
     scrollToEnd(c);
-    await waitUntil(() => c.mediaItems.length === 25);
+    expect(pagesStarted()).toEqual([page(1, 203), page(2, 203)]);
+    await expect.poll(() => c.mediaItems.length).toBe(25);
     scrollToEnd(c);
-    await settle();
-    expect(pagesAsked()).toEqual([page(1, 203), page(2, 203)]);
+    expect(pagesStarted()).toEqual([page(1, 203), page(2, 203)]);
     c.listScrollController.update(500, 1000);
     scrollToEnd(c);
-    await waitUntil(() => pagesAsked().length === 3);
+    expect(pagesStarted()).toEqual([page(1, 203), page(2, 203), page(3, 203)]);
+    await expect.poll(() => c.pageNumber).toBe(3);
   });
 
   it('scrolling that is not at the end asks for nothing', async () => {
     const c = await open();
     c.listScrollController.update(400, 1000);
-    await settle();
-    expect(pagesAsked()).toEqual([page(1)]);
+    c.listScrollController.update(999, 1000);
+    expect(pagesStarted()).toEqual([page(1)]);
+    scrollToEnd(c);
+    expect(pagesStarted()).toEqual([page(1), page(2)]);
+    await expect.poll(() => c.pageNumber).toBe(2);
   });
 
   it('keeps one page request in flight: a second arrival at the end while it loads asks nothing', async () => {
@@ -188,9 +196,9 @@ describe('sub-category list controller', () => {
       c.listScrollController.update(500, 1000);
       scrollToEnd(c);
     }
+    expect(pagesStarted()).toEqual([page(1), page(2)]);
     expect(c.loadNextPage()).toBeUndefined();
-    await waitUntil(() => c.mediaItems.length === 40);
-    await settle();
+    await expect.poll(() => c.mediaItems.length).toBe(40);
     expect(pagesAsked()).toEqual([page(1), page(2)]);
     // The items of page 2 follow page 1's, in order.
     const ids = c.mediaItems.map((m) => m.id);
@@ -228,8 +236,7 @@ describe('sub-category list controller', () => {
     const c = new MediaCategoryAllViewController();
     await expect(c.onInit()).rejects.toThrow();
     scrollToEnd(c);
-    await settle();
-    expect(pagesAsked()).toEqual([page(1)]);
+    expect(pagesStarted()).toEqual([page(1)]);
   });
 
   it('the 25th item tapped after two pages opens the detail with index 24 and page 2', async () => {
@@ -251,8 +258,3 @@ describe('sub-category list controller', () => {
     expect(appNavigator.currentRoute).toBe('/search');
   });
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../framework/navigator';
 import { openEndDrawer } from '../framework/drawer';
 import { registry } from '../framework/registry';
 import { installNodePlatform } from '../platform/node_platform';
-import { settings } from '../config/settings';
+import { configureSettings, resetSettings, settings } from '../config/settings';
 import { box } from '../utils/box';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { HomeViewController } from './home_view_controller';
@@ -71,13 +71,22 @@ describe('home controller', () => {
 });
 
 describe('side menu', () => {
+  afterEach(resetSettings);
   const openDrawerThenTap = async (index: number) => {
     openEndDrawer(() => 'menu');
     expect(appNavigator.isDialogOpen).toBe(true);
     await menuOnTap(index);
   };
 
-  it('SHARE closes the drawer, then shares the invitation with the subject "Velmora"', async () => {
+  it.each([
+    ['the app address while the app is not in the App Store', {}, 'https://app.example.org'],
+    [
+      'the App Store page once it is set',
+      { appStoreApp: 'https://apps.apple.com/app/velmora/id1234567890' },
+      'https://apps.apple.com/app/velmora/id1234567890',
+    ],
+  ])('SHARE closes the drawer, then shares the invitation with %s', async (_name, store, last) => {
+    configureSettings({ appAddress: 'https://app.example.org', store });
     const twins = start();
     let drawerOpenWhenShared: boolean | undefined;
     const shareText = twins.share.shareText.bind(twins.share);
@@ -86,12 +95,11 @@ describe('side menu', () => {
       await shareText(text, subject);
     };
     await openDrawerThenTap(0);
-    const { store } = settings();
     expect(drawerOpenWhenShared).toBe(false);
     expect(twins.share.shared).toEqual([
       {
         kind: 'text',
-        text: `Velmora app for FREE now at\n\n${store.playStoreApp}\n\n${store.appStoreApp}`,
+        text: `Velmora app for FREE now at\n\nhttps://play.google.com/store/apps/details?id=com.orvana.velmora\n\n${last}`,
         subject: 'Velmora',
       },
     ]);
@@ -146,6 +154,15 @@ describe('social network', () => {
         mode: 'externalApplication',
       })),
     );
+  });
+
+  it('a launch that no app answers is logged and changes nothing', async () => {
+    const twins = start({ launcher: { launchResult: false } });
+    await new SocialNetworkViewController().launchInstagram();
+    const url = new URL(settings().social.instagram).href;
+    expect(twins.urlLauncher.launched).toEqual([{ url, mode: 'externalApplication' }]);
+    expect(recentLogLines()).toContain(`Could not launch ${url}`);
+    expect(appNavigator.stack.map((e) => e.name)).toEqual(['/home']);
   });
 
   it('without the external mode nothing launches and the reason is logged', async () => {

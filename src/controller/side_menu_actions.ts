@@ -10,8 +10,9 @@ import { debugLog } from '../platform/log';
 export const sideMenuEntries = ['SHARE', 'SUBMIT REVIEW', 'MORE APPS', 'ABOUT US'] as const;
 
 export function invitationText(): string {
-  const { store } = settings();
-  return `Velmora app for FREE now at\n\n${store.playStoreApp}\n\n${store.appStoreApp}`;
+  const { store, appAddress } = settings();
+  // Until the app is listed in the App Store, its web address works for anyone who receives the text.
+  return `Velmora app for FREE now at\n\n${store.playStoreApp}\n\n${store.appStoreApp || appAddress}`;
 }
 
 /** Every entry closes the drawer first, so coming back shows the home screen without it. */

@@ -17,7 +17,9 @@ export class SocialNetworkViewController extends Controller {
     if (!(await urlLauncher.get().supportsMode('externalApplication'))) {
       throw new Error('External application launch mode is not supported on this platform.');
     }
-    await urlLauncher.get().launch(url, 'externalApplication');
+    if (!(await urlLauncher.get().launch(url, 'externalApplication'))) {
+      throw new Error(`Could not launch ${url}`);
+    }
   }
 
   // The user sees nothing when a channel cannot be opened; the reason goes to the log.

@@ -11,3 +11,8 @@ export function after(ms: number, run: () => void): Cancelable {
   const handle = setTimeout(run, ms);
   return { cancel: () => clearTimeout(handle) };
 }
+
+export function every(ms: number, run: () => void): Cancelable {
+  const handle = setInterval(run, ms);
+  return { cancel: () => clearInterval(handle) };
+}

@@ -1,9 +1,10 @@
-/** An element with its inline style: the platform's own UI (toast, share sheet) draws itself, outside React. */
-export function styledElement<K extends keyof HTMLElementTagNameMap>(
+/** An element with its class: the platform's own UI (toast, share sheet, tray) draws itself, outside React. */
+export function classedElement<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  style: Partial<CSSStyleDeclaration>,
+  className: string,
+  doc: Document = document,
 ): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  Object.assign(element.style, style);
+  const element = doc.createElement(tag);
+  element.className = className;
   return element;
 }

@@ -3,7 +3,7 @@ export const blueColor = '#12314B';
 
 export const appTitle = 'Velmora';
 
-/** Asset paths shared by several screens. */
+/** Every path of the asset bundle that the screens show. */
 export const assets = {
   bg: '/assets/images/bg.png',
   background: '/assets/images/background.png',
@@ -21,6 +21,15 @@ export const assets = {
   about: '/assets/images/about.png',
   introduction: '/assets/images/introduction.png',
   count: '/assets/images/count.png',
+  shareIcon: '/assets/images/share_new.png',
+  deleteIcon: '/assets/media/delete_new.png',
+  facebookIcon: '/assets/icons/facbook.png',
+  youtubeIcon: '/assets/icons/youtube.png',
+  instagramIcon: '/assets/icons/insta.png',
+  xIcon: '/assets/icons/twiter.png',
+  websiteIcon: '/assets/icons/internet_icon.png',
+  tiktokIcon: '/assets/icons/tiktok_icon.png',
+  whatsappIcon: '/assets/icons/whatsapp_icon.png',
 } as const;
 
 export const cardPicture = (name: string): string => `/assets/cards/${name}.png`;

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { CachedNetworkImage } from '../framework/cached_network_image';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
@@ -9,6 +8,8 @@ import type { DownloadEntry } from '../model/download_entry';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { myAlert } from './widgets/dialogs';
+import { ListRow } from './widgets/list_row';
+import './download.css';
 
 const TABS = ['Video', 'Audio'] as const;
 
@@ -16,7 +17,7 @@ export const Download = observer(function Download() {
   const controller = useController(DownloadViewController, () => new DownloadViewController());
   return (
     <Scaffold background={assets.bg} testId="download">
-      {myAppBar('DOWNLOADS', false, () => {})}
+      {myAppBar({ title: 'DOWNLOADS' })}
       <TabBar controller={controller} />
       <TabPages controller={controller} />
     </Scaffold>
@@ -100,25 +101,20 @@ const DownloadItem = observer(function DownloadItem({
   entry: DownloadEntry;
   controller: DownloadViewController;
 }) {
-  const w = screenSize.width;
   const icon = screenSize.isTablet ? 36 : 24;
   const title = entryTitle(entry);
   return (
     <article className="vm-download">
-      <button
-        type="button"
+      <ListRow
+        label={title}
+        picture={entryImage(entry)}
+        placeholder={assets.introNew}
+        width={screenSize.width}
+        onTap={() => controller.openEntry(entry)}
         className="vm-download-open"
-        aria-label={title}
-        onClick={() => controller.openEntry(entry)}
       >
-        <CachedNetworkImage
-          url={entryImage(entry)}
-          placeholder={assets.introNew}
-          className="vm-row-picture"
-          style={{ width: w / 2.5, height: w / 4.5 }}
-        />
         <span className="vm-download-title">{title}</span>
-      </button>
+      </ListRow>
       <div className="vm-download-actions">
         <button
           type="button"
@@ -131,7 +127,7 @@ const DownloadItem = observer(function DownloadItem({
             )
           }
         >
-          <img src="/assets/media/delete_new.png" alt="" width={icon} height={icon} />
+          <img src={assets.deleteIcon} alt="" width={icon} height={icon} />
           Delete
         </button>
         <button
@@ -140,7 +136,7 @@ const DownloadItem = observer(function DownloadItem({
           aria-label="Share"
           onClick={() => void controller.share(entry.url)}
         >
-          <img src="/assets/images/share_new.png" alt="" width={icon} height={icon} />
+          <img src={assets.shareIcon} alt="" width={icon} height={icon} />
         </button>
       </div>
     </article>

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type PointerEvent, type RefObject } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { openEndDrawer } from '../framework/drawer';
+import { every, type Cancelable } from '../framework/timer';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
@@ -12,61 +12,70 @@ import { HomeViewController } from '../controller/home_view_controller';
 import { assets, cardPicture } from '../utils/constant';
 import { debugLog } from '../platform/log';
 import { SideMenu } from './side_menu';
+import './home.css';
 
 const openMenu = () => void openEndDrawer(() => <SideMenu />);
+
+/** The carousel moves on by one card this often; each move takes MOVE_MS. */
+const ADVANCE_MS = 4000;
+const MOVE_MS = 800;
+const carouselStyle = { '--carousel-move': `${MOVE_MS}ms` } as CSSProperties;
+/** The strip along the end edge where a drag toward the start opens the side menu. */
+const EDGE_WIDTH = 20;
+const DRAG_TO_OPEN = 30;
 
 export const Home = observer(function Home() {
   // The app frame's initial binding registered the factory; the first build creates the controller.
   const controller = useController(HomeViewController, () => new HomeViewController());
+  const swiper = useRef<SwiperInstance | null>(null);
+  const edgeDrag = useEdgeDrag(swiper, openMenu);
   const tablet = screenSize.isTablet;
   const menuSize = tablet ? 45 : 30;
   return (
     <Scaffold background={assets.background} backgroundFit="cover" testId="home">
-      <div className="vm-home-bar">
-        <button
-          type="button"
-          aria-label="Open navigation menu"
-          title="Open navigation menu"
-          onClick={openMenu}
-        >
-          <img src={assets.menu} alt="" width={menuSize} height={menuSize} />
-        </button>
+      <div className="vm-home" {...edgeDrag}>
+        <div className="vm-home-bar">
+          <button
+            type="button"
+            aria-label="Open navigation menu"
+            title="Open navigation menu"
+            onClick={openMenu}
+          >
+            <img src={assets.menu} alt="" width={menuSize} height={menuSize} />
+          </button>
+        </div>
+        <div className="vm-home-body">
+          <Carousel controller={controller} swiper={swiper} />
+        </div>
       </div>
-      <div className="vm-home-body">
-        <Carousel controller={controller} />
-      </div>
-      <EdgeDrag onOpen={openMenu} />
     </Scaffold>
   );
 });
 
-function Carousel({ controller }: { controller: HomeViewController }) {
-  const swiper = useRef<SwiperInstance | null>(null);
-  // A finger resting on the carousel holds the automatic advance.
-  // (Swiper's own pause lasts only until the next transition ends.)
-  const hold = () => swiper.current?.autoplay.stop();
-  const release = () => {
-    if (swiper.current && !swiper.current.autoplay.running) swiper.current.autoplay.start();
-  };
+function Carousel({
+  controller,
+  swiper,
+}: {
+  controller: HomeViewController;
+  swiper: RefObject<SwiperInstance | null>;
+}) {
+  const { hold, release } = useAutoAdvance(swiper);
   return (
     <div
       className="vm-carousel"
-      style={{ aspectRatio: '2.8' }}
+      style={carouselStyle}
       onPointerDown={hold}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
     >
       <Swiper
-        modules={[Autoplay]}
         onSwiper={(s) => (swiper.current = s)}
         slidesPerView={1.25}
         centeredSlides
         loop
-        speed={800}
-        autoplay={{ delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false }}
+        speed={MOVE_MS}
         initialSlide={0}
-        style={{ height: '100%' }}
       >
         {controller.cardNames.map((name, index) => (
           <SwiperSlide key={name}>
@@ -87,23 +96,49 @@ function CardSlide({ name, onTap }: { name: string; onTap: () => void }) {
   );
 }
 
-/** A drag from the end edge opens the side menu, as on the device. */
-function EdgeDrag({ onOpen }: { onOpen: () => void }) {
-  const start = useRef<number | null>(null);
-  return (
-    <div
-      className="vm-edge-drag"
-      onPointerDown={(e) => {
-        start.current = e.clientX;
-        e.currentTarget.setPointerCapture(e.pointerId);
-      }}
-      onPointerMove={(e) => {
-        if (start.current !== null && start.current - e.clientX > 30) {
-          start.current = null;
-          onOpen();
-        }
-      }}
-      onPointerUp={() => (start.current = null)}
-    />
-  );
+/** Moves the carousel on every ADVANCE_MS; a finger resting on it holds the advance, lifting restarts it. */
+function useAutoAdvance(swiper: RefObject<SwiperInstance | null>) {
+  const timer = useRef<Cancelable | null>(null);
+  const start = useCallback(() => {
+    timer.current?.cancel();
+    timer.current = every(ADVANCE_MS, () => swiper.current?.slideNext(MOVE_MS));
+  }, [swiper]);
+  const hold = useCallback(() => {
+    timer.current?.cancel();
+    timer.current = null;
+  }, []);
+  useEffect(() => {
+    start();
+    return hold;
+  }, [start, hold]);
+  const release = useCallback(() => {
+    if (!timer.current) start();
+  }, [start]);
+  return { hold, release };
+}
+
+/**
+ * A drag from the end edge toward the start opens the side menu. Nothing lies over the edge: a tap
+ * there reaches the card beneath (the next card's visible sliver); the carousel only sits out the drag.
+ */
+function useEdgeDrag(swiper: RefObject<SwiperInstance | null>, onOpen: () => void) {
+  const start = useRef<{ pointer: number; x: number } | null>(null);
+  const end = () => (start.current = null);
+  return {
+    onPointerDownCapture: (e: PointerEvent<HTMLElement>) => {
+      const fromEdge = e.currentTarget.getBoundingClientRect().right - e.clientX <= EDGE_WIDTH;
+      start.current = fromEdge ? { pointer: e.pointerId, x: e.clientX } : null;
+      // Set at each touch: the gesture may end over the opened menu, out of this screen's reach.
+      if (swiper.current) swiper.current.allowTouchMove = !fromEdge;
+    },
+    onPointerMoveCapture: (e: PointerEvent<HTMLElement>) => {
+      const from = start.current;
+      if (from?.pointer === e.pointerId && from.x - e.clientX > DRAG_TO_OPEN) {
+        end();
+        onOpen();
+      }
+    },
+    onPointerUpCapture: end,
+    onPointerCancelCapture: end,
+  };
 }

@@ -12,13 +12,16 @@ import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import './media.css';
+
+const openSearch = () => void appNavigator.toNamed('/search');
 
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());
   const categories = controller.categories;
   return (
     <Scaffold background={assets.bg} testId="media">
-      {myAppBar('MEDIA', true, () => void appNavigator.toNamed('/search'))}
+      {myAppBar({ title: 'MEDIA', onSearch: openSearch })}
       {categories.length === 0 ? (
         <ProgressIndicator />
       ) : (

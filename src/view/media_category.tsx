@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { AutoSizeText } from '../framework/auto_size_text';
-import { CachedNetworkImage } from '../framework/cached_network_image';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
@@ -10,6 +9,7 @@ import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { ListRow } from './widgets/list_row';
 
 /** The artwork of 217 was never made; it shares 212's. */
 const artworkUrl = (id: number | undefined) =>
@@ -20,7 +20,7 @@ export const MediaCategory = observer(function MediaCategory() {
   const title = typeof controller.categoryTitle === 'string' ? controller.categoryTitle : '';
   return (
     <Scaffold background={assets.bg} testId="mediaCategory">
-      {myAppBar(title, true, () => controller.openSearchByCategory())}
+      {myAppBar({ title, onSearch: () => controller.openSearchByCategory() })}
       {controller.isLoading ? (
         <ProgressIndicator />
       ) : controller.subCategories.length > 0 ? (
@@ -30,7 +30,7 @@ export const MediaCategory = observer(function MediaCategory() {
           ))}
         </div>
       ) : (
-        <div className="vm-empty vm-empty-text">Data not found.</div>
+        <div className="vm-empty">Data not found.</div>
       )}
     </Scaffold>
   );
@@ -43,17 +43,16 @@ const SubCategoryRow = observer(function SubCategoryRow({
   sub: CategoryResponse;
   onTap: () => void;
 }) {
-  const w = screenSize.width;
   const icon = screenSize.isTablet ? 28 : 22;
   const name = sub.mediaType ?? '';
   return (
-    <button type="button" className="vm-row" aria-label={name} onClick={onTap}>
-      <CachedNetworkImage
-        url={artworkUrl(sub.id)}
-        placeholder={assets.placeholder}
-        className="vm-row-picture"
-        style={{ width: w / 2.5, height: w / 4.5 }}
-      />
+    <ListRow
+      label={name}
+      picture={artworkUrl(sub.id)}
+      placeholder={assets.placeholder}
+      width={screenSize.width}
+      onTap={onTap}
+    >
       <span className="vm-row-text">
         <AutoSizeText text={name} fontSize={18} maxLines={2} className="vm-bold" />
         {sub.countMedia !== undefined && (
@@ -63,6 +62,6 @@ const SubCategoryRow = observer(function SubCategoryRow({
           </span>
         )}
       </span>
-    </button>
+    </ListRow>
   );
 });

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
-import { CachedNetworkImage } from '../framework/cached_network_image';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
@@ -9,6 +8,7 @@ import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { ListRow } from './widgets/list_row';
 
 export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const controller = useController(
@@ -22,7 +22,7 @@ export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const onTap = useCallback((index: number) => controller.onTapSubCategory(index), [controller]);
   return (
     <Scaffold background={assets.bg} testId="mediaCategoryAll">
-      {myAppBar(title, true, () => controller.openSearchByCategory())}
+      {myAppBar({ title, onSearch: () => controller.openSearchByCategory() })}
       {items.length === 0 ? (
         <ProgressIndicator />
       ) : (
@@ -57,16 +57,16 @@ const MediaRow = memo(function MediaRow({
   const name = item.nameInRoman ?? '';
   const height = width / 4.5;
   return (
-    <button type="button" className="vm-row vm-media-row" aria-label={name} onClick={() => onTap(index)}>
-      <CachedNetworkImage
-        url={item.thumbnailUrl}
-        placeholder={assets.placeholder}
-        className="vm-row-picture"
-        style={{ width: width / 2.5, height }}
-      />
+    <ListRow
+      label={name}
+      picture={item.thumbnailUrl}
+      placeholder={assets.placeholder}
+      width={width}
+      onTap={() => onTap(index)}
+    >
       <span className="vm-row-title" style={{ fontSize: tablet ? 26 : 16, height }}>
         {name}
       </span>
-    </button>
+    </ListRow>
   );
 });

@@ -1,4 +1,5 @@
 import { assets } from '../utils/constant';
+import './open_elsewhere.css';
 
 /** Shown instead of the app when another tab already has it open (the download database allows one). */
 export function OpenElsewhere() {

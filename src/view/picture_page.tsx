@@ -1,6 +1,7 @@
 import { Scaffold } from '../framework/scaffold';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import './picture_page.css';
 
 /** A screen whose text is part of one tall picture, scrolling when it is taller than the screen. */
 export function PicturePage({
@@ -18,7 +19,7 @@ export function PicturePage({
 }) {
   return (
     <Scaffold background={assets.bg} testId={testId}>
-      {myAppBar(title, false, () => {})}
+      {myAppBar({ title })}
       <div className={`vm-scroll ${className}`}>
         <img src={picture} alt={alt} />
       </div>

@@ -3,6 +3,7 @@ import { Fragment } from 'react';
 import { screenSize } from '../framework/design_scale';
 import { menuOnTap, sideMenuEntries } from '../controller/side_menu_actions';
 import { assets } from '../utils/constant';
+import './side_menu.css';
 
 export const SideMenu = observer(function SideMenu() {
   const tablet = screenSize.isTablet;

@@ -3,6 +3,7 @@ import { HomeViewController } from '../controller/home_view_controller';
 import { SplashController } from '../controller/splash_controller';
 import { assets } from '../utils/constant';
 import { Home } from './home';
+import './splash.css';
 
 export function SplashScreen() {
   useController(SplashController, () => new SplashController(() => <Home />));

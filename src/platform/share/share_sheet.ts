@@ -1,5 +1,6 @@
 import type { ShareFile } from './index';
-import { styledElement } from '../dom';
+import { classedElement } from '../dom';
+import './share_sheet.css';
 
 /**
  * The in-app share sheet, for browsers without the Web Share API: copy the text, save the files,
@@ -24,7 +25,7 @@ async function copyText(text: string): Promise<void> {
   } catch {
     // No clipboard API or no permission: fall back to the old selection copy.
   }
-  const area = styledElement('textarea', { position: 'fixed', opacity: '0', top: '0', left: '0' });
+  const area = classedElement('textarea', 'velmora-copy-source');
   area.value = text;
   area.setAttribute('readonly', '');
   document.body.appendChild(area);
@@ -42,7 +43,7 @@ function saveFiles(files: ShareFile[]): void {
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;
-    link.style.display = 'none';
+    link.hidden = true;
     document.body.appendChild(link);
     link.click();
     link.remove();
@@ -51,17 +52,7 @@ function saveFiles(files: ShareFile[]): void {
 }
 
 function button(label: string, run: () => void | Promise<void>): HTMLButtonElement {
-  const element = styledElement('button', {
-    flex: '1',
-    minHeight: '44px',
-    border: 'none',
-    borderRadius: '10px',
-    background: '#12314b',
-    color: '#fff',
-    fontFamily: 'RRegular, sans-serif',
-    fontSize: '15px',
-    cursor: 'pointer',
-  });
+  const element = classedElement('button', 'velmora-share-button');
   element.type = 'button';
   element.textContent = label;
   element.addEventListener('click', () => void run());
@@ -71,51 +62,26 @@ function button(label: string, run: () => void | Promise<void>): HTMLButtonEleme
 export function openShareSheet(content: ShareSheetContent): Promise<void> {
   closeOpen?.();
   return new Promise((resolve) => {
-    const backdrop = styledElement('div', {
-      position: 'fixed',
-      inset: '0',
-      background: 'rgba(0, 0, 0, 0.45)',
-      display: 'flex',
-      alignItems: 'flex-end',
-      justifyContent: 'center',
-      zIndex: '2147482000',
-    });
+    const backdrop = document.createElement('div');
     backdrop.id = SHEET_ID;
 
-    const sheet = styledElement('div', {
-      width: '100%',
-      maxWidth: '600px',
-      boxSizing: 'border-box',
-      padding: '16px 16px calc(16px + env(safe-area-inset-bottom, 0px))',
-      borderRadius: '16px 16px 0 0',
-      background: '#212121',
-      color: '#fff',
-      fontFamily: 'RRegular, sans-serif',
-    });
+    const sheet = classedElement('div', 'velmora-share-sheet');
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
     sheet.setAttribute('aria-label', 'Share');
 
-    const heading = styledElement('div', { fontWeight: 'bold', fontSize: '18px', marginBottom: '8px' });
+    const heading = classedElement('div', 'velmora-share-heading');
     heading.textContent = content.subject || 'Share';
     sheet.appendChild(heading);
 
     const lines = [content.text, ...(content.files ?? []).map((f) => f.name)].filter((l): l is string => !!l);
     if (lines.length > 0) {
-      const preview = styledElement('div', {
-        whiteSpace: 'pre-wrap',
-        wordBreak: 'break-word',
-        maxHeight: '30vh',
-        overflowY: 'auto',
-        fontSize: '14px',
-        opacity: '0.85',
-        marginBottom: '12px',
-      });
+      const preview = classedElement('div', 'velmora-share-preview');
       preview.textContent = lines.join('\n');
       sheet.appendChild(preview);
     }
 
-    const row = styledElement('div', { display: 'flex', gap: '8px' });
+    const row = classedElement('div', 'velmora-share-actions');
     sheet.appendChild(row);
 
     const onKey = (event: KeyboardEvent) => {

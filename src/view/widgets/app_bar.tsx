@@ -4,43 +4,38 @@ import { AutoSizeText } from '../../framework/auto_size_text';
 import { appNavigator } from '../../framework/navigator';
 import { screenSize } from '../../framework/design_scale';
 import { assets } from '../../utils/constant';
+import './app_bar.css';
 
-/** The common app bar: back at the start, the title on its plate, search at the end when asked. */
-export function myAppBar(
-  title: string,
-  isSearch: boolean,
-  onSearch: () => void,
-  onBack: () => void = () => appNavigator.back(),
-): ReactNode {
-  return <AppBar title={title} isSearch={isSearch} onSearch={onSearch} onBack={onBack} />;
+export interface AppBarProps {
+  title: string;
+  /** The search action; without one the bar shows no search icon and has nothing in its place. */
+  onSearch?: () => void;
+  /** The back action; the navigator's back unless a screen needs its own. */
+  onBack?: () => void;
 }
 
-const AppBar = observer(function AppBar({
-  title,
-  isSearch,
-  onSearch,
-  onBack,
-}: {
-  title: string;
-  isSearch: boolean;
-  onSearch: () => void;
-  onBack: () => void;
-}) {
+/** The common app bar: back at the start, the title centred on its plate, search at the end when given. */
+export function myAppBar(props: AppBarProps): ReactNode {
+  return <AppBar {...props} />;
+}
+
+const goBack = () => appNavigator.back();
+
+const AppBar = observer(function AppBar({ title, onSearch, onBack = goBack }: AppBarProps) {
   const tablet = screenSize.isTablet;
+  const classes = ['vm-appbar', tablet && 'vm-tablet', onSearch && 'vm-appbar-searchable'];
   return (
-    <header className={`vm-appbar${tablet ? ' vm-tablet' : ''}`}>
+    <header className={classes.filter(Boolean).join(' ')}>
       <button type="button" className="vm-appbar-back" aria-label="Back" onClick={onBack}>
         <img src={assets.backIcon} alt="" />
       </button>
       <h1 className="vm-appbar-title" style={{ backgroundImage: `url("${assets.topTitleBar}")` }}>
         <AutoSizeText text={title} fontSize={tablet ? 26 : 18} maxLines={1} />
       </h1>
-      {isSearch ? (
+      {onSearch && (
         <button type="button" className="vm-appbar-search" aria-label="Search" onClick={onSearch}>
           <img src={assets.searchIcon} alt="" />
         </button>
-      ) : (
-        <span className="vm-appbar-spacer" />
       )}
     </header>
   );

@@ -1,5 +1,6 @@
 import { appNavigator } from '../../framework/navigator';
 import { assets } from '../../utils/constant';
+import './dialogs.css';
 
 function DialogTitle({ title, size }: { title: string; size: number }) {
   return (

@@ -1,3 +1,5 @@
+import './progress_indicator.css';
+
 /** The circular progress indicator on the app's dark blue. */
 export function ProgressIndicator() {
   return (

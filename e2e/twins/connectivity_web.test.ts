@@ -1,17 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { twinPageForFile } from '../../../e2e/twin_page';
+import { twinPageForFile } from '../twin_page';
 
 declare global {
   interface Window {
-    connectivityTwin: typeof import('./web');
+    connectivityTwin: typeof import('../../src/platform/connectivity/web');
     linkType: string | undefined;
   }
 }
 
 // Headless Chromium has no connection type; a stand-in plays the Network Information API.
 const env = twinPageForFile({
-  modules: { connectivityTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
+  modules: {
+    connectivityTwin: fileURLToPath(new URL('../../src/platform/connectivity/web.ts', import.meta.url)),
+  },
   init: `
     window.linkType = undefined;
     Object.defineProperty(Navigator.prototype, 'connection', { configurable: true,

@@ -1,16 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { twinPageForFile } from '../../../e2e/twin_page';
+import type { Request } from 'playwright-core';
+import { twinPageForFile } from '../twin_page';
 
 declare global {
   interface Window {
-    httpTwin: typeof import('./web');
+    httpTwin: typeof import('../../src/platform/http/web');
   }
 }
 
 const TREE = '/medialibraryservice/category/app/15';
 const env = twinPageForFile({
-  modules: { httpTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) },
+  modules: { httpTwin: fileURLToPath(new URL('../../src/platform/http/web.ts', import.meta.url)) },
 });
 
 beforeEach(() => env.server.requests.clear());
@@ -63,9 +64,20 @@ describe('web http', () => {
     expect(await get(`${env.server.url}${TREE}?_drop=1`)).toHaveProperty('rejected');
   });
 
-  it('bypasses the HTTP cache, so every load reaches the service', async () => {
-    await get(env.server.url + TREE);
-    await get(env.server.url + TREE);
+  it('sends no headers of its own, and the service, which forbids storing, sees every load', async () => {
+    const sent: Record<string, string>[] = [];
+    const onRequest = (request: Request) => void request.allHeaders().then((h) => sent.push(h));
+    env.twin.page.on('request', onRequest);
+    try {
+      await get(env.server.url + TREE);
+      await get(env.server.url + TREE);
+    } finally {
+      env.twin.page.off('request', onRequest);
+    }
     expect(env.server.requests.count(TREE)).toBe(2);
+    await expect.poll(() => sent.length).toBe(2);
+    for (const headers of sent) {
+      expect(Object.keys(headers).filter((name) => /^(pragma|cache-control)$/i.test(name))).toEqual([]);
+    }
   });
 });

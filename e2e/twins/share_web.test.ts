@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../../../e2e/twin_page';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { openTwinPage, type TwinPage } from '../twin_page';
 
-const WEB = fileURLToPath(new URL('./web.ts', import.meta.url));
+const WEB = fileURLToPath(new URL('../../src/platform/share/web.ts', import.meta.url));
 
 declare global {
   interface Window {
-    share: typeof import('./web');
+    share: typeof import('../../src/platform/share/web');
     shareCalls: unknown[];
     shareAnswer: 'ok' | 'AbortError' | 'NotAllowedError';
     canShareFiles: boolean;
@@ -58,6 +58,25 @@ describe('without the Web Share API (this Chromium)', () => {
       'Velmora app for FREE now at\n\nhttps://example.org',
     );
     expect(await done()).toContain('copy');
+  });
+
+  it('is a dark sheet at the bottom with buttons in the app blue', async () => {
+    await startText('look');
+    await sheet().waitFor();
+    const look = await sheet().evaluate((el) => ({
+      bottom: el.getBoundingClientRect().bottom,
+      background: getComputedStyle(el).backgroundColor,
+      button: getComputedStyle(el.querySelector('button')!).backgroundColor,
+      font: getComputedStyle(el).fontFamily,
+    }));
+    expect(look).toEqual({
+      bottom: 812,
+      background: 'rgb(33, 33, 33)',
+      button: 'rgb(18, 49, 75)',
+      font: expect.stringMatching(/^RRegular/),
+    });
+    await sheet().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(done).toContain('look');
   });
 
   it.each<[string, () => Promise<void>]>([

@@ -1,18 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { openTwinPage, type TwinPage } from '../../../e2e/twin_page';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { openTwinPage, type TwinPage } from '../twin_page';
 
 declare global {
   interface Window {
-    permissionsTwin: typeof import('./web');
-    orientationTwin: typeof import('../orientation/web');
+    permissionsTwin: typeof import('../../src/platform/permissions/web');
+    orientationTwin: typeof import('../../src/platform/orientation/web');
     browserAnswer: NotificationPermission;
   }
 }
 
-const WEB = fileURLToPath(new URL('./web.ts', import.meta.url));
-const ORIENTATION = fileURLToPath(new URL('../orientation/web.ts', import.meta.url));
+const WEB = fileURLToPath(new URL('../../src/platform/permissions/web.ts', import.meta.url));
+const ORIENTATION = fileURLToPath(new URL('../../src/platform/orientation/web.ts', import.meta.url));
 let server: DemoServer;
 const twins: TwinPage[] = [];
 

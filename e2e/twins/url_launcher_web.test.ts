@@ -1,10 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { twinPageForFile } from '../../../e2e/twin_page';
+import { twinPageForFile } from '../twin_page';
 
 declare global {
   interface Window {
-    launcher: typeof import('./web');
+    launcher: typeof import('../../src/platform/url_launcher/web');
     opened: unknown[][];
     openThrows: boolean;
   }
@@ -12,7 +12,7 @@ declare global {
 
 // The real window.open would leave this machine for the networks' sites.
 const env = twinPageForFile({
-  modules: { launcher: fileURLToPath(new URL('./web.ts', import.meta.url)) },
+  modules: { launcher: fileURLToPath(new URL('../../src/platform/url_launcher/web.ts', import.meta.url)) },
   init: `
     window.opened = [];
     window.openThrows = false;

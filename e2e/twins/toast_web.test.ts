@@ -1,16 +1,16 @@
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { twinPageForFile } from '../../../e2e/twin_page';
+import { twinPageForFile } from '../twin_page';
 
 declare global {
   interface Window {
-    toastTwin: typeof import('./web');
+    toastTwin: typeof import('../../src/platform/toast/web');
   }
 }
 
 // Page time is driven by hand, so durations are checked without waiting for them.
 const env = twinPageForFile(
-  { modules: { toastTwin: fileURLToPath(new URL('./web.ts', import.meta.url)) } },
+  { modules: { toastTwin: fileURLToPath(new URL('../../src/platform/toast/web.ts', import.meta.url)) } },
   (twin) => twin.page.clock.install(),
 );
 
@@ -37,12 +37,14 @@ describe('web toast', () => {
         color: s.color,
         font: s.fontFamily,
         radius: parseFloat(s.borderTopLeftRadius),
+        background: s.backgroundColor,
         bottom: el.getBoundingClientRect().bottom,
       };
     });
     expect(style.color).toBe('rgb(255, 255, 255)');
     expect(style.font).toMatch(/^RRegular/);
     expect(style.radius).toBeGreaterThan(10);
+    expect(style.background).toBe('rgba(33, 33, 33, 0.92)');
     expect(style.bottom).toBeGreaterThan(812 / 2);
   });
 
