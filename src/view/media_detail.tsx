@@ -18,15 +18,16 @@ import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { myAlert, shareAlert } from './widgets/dialogs';
 import { PlayButton, SeekBar } from './widgets/player_controls';
+import { ProgressIndicator } from './widgets/progress_indicator';
 import './media_detail.css';
 
 const TABS = ['Video', 'Audio'] as const;
 type Page = 'video' | 'audio';
 
 const downloadLooks: Record<DownloadButton, { icon: string; label: string }> = {
-  [DownloadButton.delete]: { icon: '/assets/media/delete_new.png', label: 'Delete' },
-  [DownloadButton.cancel]: { icon: '/assets/media/cancle_download.png', label: 'Cancel' },
-  [DownloadButton.download]: { icon: '/assets/media/download_new.png', label: 'Download' },
+  [DownloadButton.delete]: { icon: assets.deleteIcon, label: 'Delete' },
+  [DownloadButton.cancel]: { icon: assets.cancelDownloadIcon, label: 'Cancel' },
+  [DownloadButton.download]: { icon: assets.downloadIcon, label: 'Download' },
 };
 
 interface Props {
@@ -47,13 +48,11 @@ export const MediaDetail = observer(function MediaDetail() {
   const style = { '--w': `${screenSize.width}px` } as CSSProperties;
   return (
     <Scaffold background={assets.bg} testId="mediaDetail">
-      {myAppBar('MEDIA DETAIL', false, () => {})}
+      {myAppBar({ title: 'MEDIA DETAIL' })}
       <div className={`vm-detail${screenSize.isTablet ? ' vm-tablet' : ''}`} style={style}>
         <TabBar controller={controller} />
         {loading ? (
-          <div className="vm-progress-wrap">
-            <div className="vm-progress" role="progressbar" aria-label="Loading" />
-          </div>
+          <ProgressIndicator />
         ) : (
           <MainArea controller={controller} withArgument={argument !== undefined} />
         )}
@@ -216,7 +215,7 @@ const ActionBar = observer(function ActionBar({ controller }: Props) {
       </button>
       <div className="vm-detail-share">
         <button type="button" onClick={() => controller.shareLink(index)}>
-          <img src="/assets/media/share_link.png" alt="" className="vm-detail-icon" />
+          <img src={assets.shareLinkIcon} alt="" className="vm-detail-icon" />
           <span>Share Link</span>
         </button>
         <button
@@ -228,7 +227,7 @@ const ActionBar = observer(function ActionBar({ controller }: Props) {
               .catch((error: unknown) => debugLog(`Share: ${String(error)}`))
           }
         >
-          <img src="/assets/media/share_media.png" alt="" className="vm-detail-icon" />
+          <img src={assets.shareMediaIcon} alt="" className="vm-detail-icon" />
           <span>{controller.selectedTab === AUDIO_TAB ? 'Share Audio' : 'Share Video'}</span>
         </button>
       </div>

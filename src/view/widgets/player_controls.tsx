@@ -3,6 +3,7 @@ import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { PageManager } from '../../audio/page_manager';
 import { ButtonState } from '../../notifier/play_button_notifier';
 import { debugLog } from '../../platform/log';
+import { assets } from '../../utils/constant';
 import './player_controls.css';
 
 const KEY_STEP_MS = 5000;
@@ -32,11 +33,7 @@ export const PlayButton = observer(function PlayButton({
       aria-label={playing ? 'Pause' : 'Play'}
       onClick={playing ? onPause : onPlay}
     >
-      <img
-        src={playing ? '/assets/media/pause_new.png' : '/assets/media/play_radio_new.png'}
-        alt=""
-        style={box}
-      />
+      <img src={playing ? assets.pauseIcon : assets.playIcon} alt="" style={box} />
     </button>
   );
 });
