@@ -8,6 +8,10 @@ import { installNodePlatform } from './platform/node_platform';
 import { ReceivePort, registerPortWithName, removePortNameMapping } from './platform/ports';
 import { clearLogLines, recentLogLines } from './platform/log';
 import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT } from './download_callbacks';
+import { DownloadButton, MediaDetailViewController } from './controller/media_detail_view_controller';
+import { AppListMediaResponse } from './model/app_list_media_response';
+import { getIt, setupServiceLocator } from './notifier/service_locator';
+import { registry } from './framework/registry';
 
 let server: DemoServer;
 let root: string;
@@ -25,6 +29,8 @@ beforeEach(async () => {
   clearLogLines();
 });
 afterEach(async () => {
+  getIt.reset();
+  registry.reset();
   removePortNameMapping(DOWNLOADER_SEND_PORT);
   await manager.close();
   rmSync(root, { recursive: true, force: true });
@@ -67,5 +73,23 @@ describe('the download callback', () => {
       })
       .toBe(true);
     expect(recentLogLines()).toContain('SendPort not found');
+  });
+
+  it('tells the media detail screen that started the download, which then offers Delete', async () => {
+    await setupServiceLocator();
+    const record = AppListMediaResponse.fromMap({
+      id: 12,
+      nameInRoman: 'A talk',
+      audioUrl: `${server.url}/files/audio/1.mp3`,
+    });
+    const detail = new MediaDetailViewController(record);
+    await detail.onInit();
+    expect(await detail.downloadMedia(0)).toBeNull();
+    expect(detail.downloadBtn).toBe(DownloadButton.cancel);
+    await expect.poll(() => detail.downloadBtn, { timeout: 10_000 }).toBe(DownloadButton.delete);
+    const [row] = (await manager.loadTasksWithRawQuery("SELECT * FROM task WHERE url LIKE '%1.mp3'")) ?? [];
+    expect(recentLogLines()).toContain(`Callback on progress: 100% for task id ${row?.taskId} with status 3`);
+    expect(detail.downloadKinds.size).toBe(0);
+    detail.onClose();
   });
 });

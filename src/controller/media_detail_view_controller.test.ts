@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { PageManager } from '../audio/page_manager';
 import { configureSettings } from '../config/settings';
-import '../download_callbacks';
 import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { AppListMediaResponse } from '../model/app_list_media_response';
@@ -14,7 +13,7 @@ import type { NodeDownloadManager } from '../platform/download_manager/node';
 import { insertRow } from '../platform/download_manager/test_support';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { installNodePlatform } from '../platform/node_platform';
-import { lookupPortByName, ReceivePort, registerPortWithName } from '../platform/ports';
+import { lookupPortByName } from '../platform/ports';
 import { appFlags } from '../utils/app_flags';
 import { box } from '../utils/box';
 import { DOWNLOADER_SEND_PORT } from '../utils/download_names';
@@ -297,5 +296,166 @@ describe('closing', () => {
     first.onClose();
     open = [second];
     expect(lookupPortByName(DOWNLOADER_SEND_PORT)).toBe(second.downloadPort.sendPort);
+  });
+});
+
+describe('downloads', () => {
+  const slow = () =>
+    item({
+      id: 31,
+      nameInRoman: "Talk of 'Light'",
+      thumbnailUrl: `${server.url}/files/thumbs/1.jpg`,
+      mediaUrl: `${server.url}/files/slow/31.mp4`,
+      audioUrl: `${server.url}/files/slow/31.mp3`,
+    });
+  const onTab = async (tab: number) => {
+    const detail = await openDetail(slow());
+    detail.tabController.animateTo(tab);
+    return detail;
+  };
+
+  it.each([
+    ['Video', VIDEO_TAB, 'mp4'],
+    ['Audio', AUDIO_TAB, 'mp3'],
+  ])(
+    'on the %s tab enqueues the %s address as "<id>.%s", shows Cancel, and cancels',
+    async (_n, tab, ext) => {
+      const detail = await onTab(tab);
+      expect(await detail.downloadMedia(0)).toBeNull();
+      expect(detail.downloadBtn).toBe(DownloadButton.cancel);
+      const [row] = await tasks();
+      expect(row).toMatchObject({
+        url: `${server.url}/files/slow/31.${ext}`,
+        fileName: `31.${ext}`,
+        savedDir: `${external}/Download`,
+        showNotification: true,
+        openFileFromNotification: true,
+      });
+      expect(JSON.parse(row!.headers!)).toEqual({
+        thumbnail: `${server.url}/files/thumbs/1.jpg`,
+        fileName: "Talk of 'Light'",
+      });
+      expect(detail.downloadKinds.get(row!.taskId)).toBe('media');
+
+      const ask = await detail.downloadMedia(0);
+      expect(ask).toMatchObject({ title: 'Cancel Download', message: 'Do you want to Cancel Download ?' });
+      ask!.onConfirm();
+      expect(detail.downloadBtn).toBe(DownloadButton.download);
+      await expect.poll(() => tasks()).toEqual([]);
+    },
+  );
+
+  it('a finished download asks before it deletes row and file, then offers Download again', async () => {
+    const record = both();
+    const file = join(external, 'Download', '201003.mp3');
+    mkdirSync(join(external, 'Download'), { recursive: true });
+    writeFileSync(file, 'audio');
+    insertRow(manager, {
+      taskId: 'done',
+      url: record.audioUrl!,
+      fileName: '201003.mp3',
+      savedDir: `${external}/Download`,
+    });
+    const detail = await openDetail(record);
+    detail.tabController.animateTo(AUDIO_TAB);
+    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.delete);
+    const ask = await detail.downloadMedia(0);
+    expect(ask).toMatchObject({ title: 'Delete Media', message: 'Do you want to Delete this Media?' });
+    ask!.onConfirm();
+    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.download);
+    expect(await tasks()).toEqual([]);
+    expect(await twins.files!.exists(file)).toBe(false);
+  });
+
+  it.each([
+    ['a failed task runs again and shows Cancel', 4, DownloadButton.cancel, 1],
+    ['a canceled task loses its row and shows Download', 5, DownloadButton.download, 0],
+  ])('%s', async (_name, status, button, rows) => {
+    const record = slow();
+    const detail = await openDetail(record);
+    // The row turns up after the screen looked, as when another screen or an earlier run left it.
+    insertRow(manager, {
+      taskId: 't',
+      url: record.mediaUrl!,
+      status,
+      progress: 20,
+      fileName: '31.mp4',
+      savedDir: `${external}/Download`,
+    });
+    expect(await detail.downloadMedia(0)).toBeNull();
+    expect(detail.downloadBtn).toBe(button);
+    expect(await tasks()).toHaveLength(rows);
+  });
+
+  it.each([
+    ['an empty address', '', 'granted', 'Url Not Found'],
+    ['the storage permission refused', '/files/video/1.mp4', 'denied', 'Permission Denied'],
+  ] as const)('%s: only a log line', async (_name, path, storage, line) => {
+    twins.permissions.script({ storage });
+    const detail = await openDetail(item({ id: 8, mediaUrl: path && `${server.url}${path}` }));
+    expect(await detail.downloadMedia(0)).toBeNull();
+    expect(recentLogLines()).toContain(line);
+    expect(await tasks()).toEqual([]);
+    expect(detail.downloadBtn).toBe(DownloadButton.download);
+  });
+
+  it("a completion on the port shows Delete, but only for the selected tab's address", async () => {
+    const detail = await onTab(VIDEO_TAB);
+    await detail.downloadMedia(0);
+    const [row] = await tasks();
+    await manager.cancel(row!.taskId);
+    await manager.loadTasksWithRawQuery(`UPDATE task SET status = 3, progress = 100 WHERE task_id = ?`, [
+      row!.taskId,
+    ]);
+    detail.downloadPort.sendPort.send(['not', 'a message']);
+    detail.downloadPort.sendPort.send([row!.taskId, 3, 100]);
+    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.delete);
+    expect(detail.downloadKinds.size).toBe(0);
+    expect(recentLogLines()).toContain(`Callback on progress: 100% for task id ${row!.taskId} with status 3`);
+    expect(recentLogLines()).toContain('Port message not understood: ["not","a message"]');
+  });
+});
+
+describe('sharing', () => {
+  it('shares the title and the address of the selected tab', async () => {
+    const record = both();
+    const detail = await openDetail(record);
+    detail.shareLink(0);
+    detail.tabController.animateTo(AUDIO_TAB);
+    detail.shareLink(0);
+    expect(twins.share.shared).toEqual([
+      { kind: 'text', text: `Both kinds \n\n ${record.mediaUrl}`, subject: 'Velmora' },
+      { kind: 'text', text: `Both kinds \n\n ${record.audioUrl}`, subject: 'Velmora' },
+    ]);
+  });
+
+  it.each([
+    ['not downloaded', null, 'Media not downloaded'],
+    ['still downloading', 40, 'Media is downloading'],
+    ['past complete', 101, 'Media not downloaded'],
+  ])('a file %s is not shared: the screen says so', async (_name, progress, message) => {
+    const record = both();
+    if (progress !== null) insertRow(manager, { taskId: 'p', url: record.mediaUrl!, status: 2, progress });
+    const detail = await openDetail(record);
+    expect(await detail.shareAudioVideo(0)).toBe(message);
+    expect(twins.share.shared).toEqual([]);
+  });
+
+  it('a downloaded file is shared with the title it was downloaded under', async () => {
+    const record = both();
+    mkdirSync(join(external, 'Download'), { recursive: true });
+    writeFileSync(join(external, 'Download', '201003.mp4'), 'video bytes');
+    insertRow(manager, {
+      taskId: 'v',
+      url: record.mediaUrl!,
+      fileName: '201003.mp4',
+      savedDir: `${external}/Download`,
+      headers: JSON.stringify({ fileName: 'Stored title' }),
+    });
+    const detail = await openDetail(record);
+    expect(await detail.shareAudioVideo(0)).toBeNull();
+    expect(twins.share.shared).toMatchObject([
+      { kind: 'files', text: 'Stored title', files: [{ name: '201003.mp4', type: 'video/mp4' }] },
+    ]);
   });
 });
