@@ -262,6 +262,20 @@ describe('switching and replacing the item', () => {
   });
 });
 
+describe('play and pause', () => {
+  it('starting the audio pauses a playing video; pausing the audio leaves the video alone', async () => {
+    const detail = await openDetail(both());
+    await expect.poll(() => detail.videoControls).not.toBeNull();
+    const video = lastVideo()!;
+    await video.play();
+    detail.pause();
+    expect(video.isPlaying).toBe(true);
+    detail.play();
+    expect(video.calls.at(-1)).toBe('pause');
+    await expect.poll(() => getIt.get(PageManager).handler.playbackState.value.playing).toBe(true);
+  });
+});
+
 describe('closing', () => {
   it('takes its queue entry out, pauses, releases the video and frees the port name', async () => {
     appFlags.openedFromNotification = 1;
