@@ -239,9 +239,4 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', noChromium] },
   },
   ...layerConfigs,
-  {
-    // Until the worker entry moves to the top and is handed the app's callbacks, it loads them by glob.
-    files: ['src/platform/download_manager/download.worker.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
 );

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pdfjsData } from './scripts/vite_pdfjs_data';
 
 export default defineConfig({
   // Bundles go to /static so they never mix with the asset bundle under /assets.
@@ -7,6 +8,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    pdfjsData(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -31,6 +33,8 @@ export default defineConfig({
         skipWaiting: true,
         importScripts: ['/sw_notifications.js'],
         globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'assets/**/*.png'],
+        // pdf.js's decoders and fonts are fetched only by documents that need them.
+        globIgnores: ['static/pdfjs/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         runtimeCaching: [

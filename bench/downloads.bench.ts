@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { BIG_FILE_SIZE } from '../demo/files';
 import { downloadManager } from '../src/platform/download_manager/index';
 import { nodeDownloadManager } from '../src/platform/download_manager/node';
+import { fetchTransport } from '../src/platform/download_manager/transport';
 import { files } from '../src/platform/files/index';
 import { nodeFiles } from '../src/platform/files/node';
 import { DownloadDao } from '../src/dao/download_dao';
@@ -60,7 +61,7 @@ async function coreDownload(
 ): Promise<{ ms: number; peakRssMb: number; baseRssMb: number }> {
   const manager = nodeDownloadManager({
     databasesDirectory: join(root, viaFetch ? 'fetch-databases' : 'databases'),
-    fetch: viaFetch ? (input, init) => fetch(input, init) : undefined,
+    transport: viaFetch ? fetchTransport() : undefined,
   });
   await manager.initialize({ debug: false, ignoreSsl: false });
   global.gc?.();
@@ -90,7 +91,8 @@ async function coreDownload(
   return { ms, peakRssMb: peak / MB, baseRssMb: base / MB };
 }
 
-async function finishedListQuery(root: string): Promise<number> {
+/** Median and fastest of the calls, in ms: the median shrugs off other processes' bursts on the CPU. */
+async function finishedListQuery(root: string): Promise<{ median: number; fastest: number }> {
   const manager = nodeDownloadManager({ databasesDirectory: join(root, 'list-db') });
   await manager.initialize({ debug: false, ignoreSsl: false });
   downloadManager.set(manager);
@@ -112,10 +114,14 @@ async function finishedListQuery(root: string): Promise<number> {
   console.debug = () => undefined;
   try {
     await dao.getAVFromDownload('%mp3');
-    const runs = 20;
-    const started = performance.now();
-    for (let i = 0; i < runs; i++) await dao.getAVFromDownload('%mp3');
-    return (performance.now() - started) / runs;
+    const times: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const started = performance.now();
+      await dao.getAVFromDownload('%mp3');
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return { median: times[10]!, fastest: times[0]! };
   } finally {
     console.debug = quiet;
     await manager.close();
@@ -145,7 +151,7 @@ export default async function (): Promise<void> {
     );
     const perCall = await finishedListQuery(root);
     console.log(
-      `getAVFromDownload("%mp3") over 10,000 rows (5,000 match): ${perCall.toFixed(1)} ms per call`,
+      `getAVFromDownload("%mp3") over 10,000 rows (5,000 match): ${perCall.median.toFixed(1)} ms per call (median of 21; fastest ${perCall.fastest.toFixed(1)} ms)`,
     );
   } finally {
     await server.stop();

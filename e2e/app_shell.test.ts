@@ -9,7 +9,9 @@ const activeCard = (page: Page) => page.locator('.swiper-slide-active button').g
 /** Page time stands still from here on; `page.clock.runFor` moves it. */
 async function stopPageTime(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  // A little ahead: on a loaded machine the page's clock moves on between the two calls, and a pause
+  // in its past is refused.
+  await page.clock.pauseAt(now + 500);
 }
 const withClock = { beforeLoad: (page: Page) => page.clock.install() };
 

@@ -65,6 +65,9 @@ const REQUIRED: [string, Shape][] = [
   ...['facbook', 'youtube', 'insta', 'twiter', 'internet_icon', 'tiktok_icon', 'whatsapp_icon'].map(
     (icon): [string, Shape] => [`icons/${icon}.png`, 'square'],
   ),
+  ...['read', 'arrow_back', 'first_page', 'previous_page', 'next_page', 'last_page'].map(
+    (icon): [string, Shape] => [`books/${icon}.png`, 'square'],
+  ),
 ];
 
 describe('the rendered bundle', () => {

@@ -7,7 +7,8 @@ import type { NodeDownloadManager } from './platform/download_manager/node';
 import { installNodePlatform } from './platform/node_platform';
 import { ReceivePort, registerPortWithName, removePortNameMapping } from './platform/ports';
 import { clearLogLines, recentLogLines } from './platform/log';
-import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT } from './download_callbacks';
+import { defineDownloadCallback } from './platform/download_manager';
+import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT, downloadCallbacks } from './download_callbacks';
 import { DownloadButton, MediaDetailViewController } from './controller/media_detail_view_controller';
 import { AppListMediaResponse } from './model/app_list_media_response';
 import { getIt, setupServiceLocator } from './notifier/service_locator';
@@ -25,6 +26,8 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'velmora-callback-'));
   manager = installNodePlatform({ dataRoot: root }).downloadManager!;
   await manager.initialize({ debug: false, ignoreSsl: false });
+  // In Node the process is the manager's own context: the callbacks are defined here, as the worker's entry does.
+  for (const [name, callback] of Object.entries(downloadCallbacks)) defineDownloadCallback(name, callback);
   manager.registerCallback(DOWNLOAD_CALLBACK, 10);
   clearLogLines();
 });

@@ -1,11 +1,11 @@
-// Entry points the download manager runs on its own context (the download worker in the browser).
-// They share no objects with the screens: they reach them through the task table and a named port.
+// Entry points the download manager runs on its own context (the download worker in the browser,
+// whose entry hands them over). They share no objects with the screens: they reach them through
+// the task table and a named port.
 import { markTaskComplete } from './dao/download_dao';
 import { DownloadStatus } from './model/download_entry';
-import { defineDownloadCallback } from './platform/download_manager';
+import type { DownloadCallback } from './platform/download_manager';
 import { lookupPortByName } from './platform/ports';
 import { debugLog } from './platform/log';
-
 import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT } from './utils/download_names';
 
 export { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT };
@@ -32,4 +32,5 @@ export async function downloadCallback(id: string, status: number, progress: num
   else port.send([id, status, progress]);
 }
 
-defineDownloadCallback(DOWNLOAD_CALLBACK, downloadCallback);
+/** The callbacks by the names they are registered under. */
+export const downloadCallbacks: Record<string, DownloadCallback> = { [DOWNLOAD_CALLBACK]: downloadCallback };

@@ -3,21 +3,40 @@ import { registerSW } from 'virtual:pwa-register';
 import { appNavigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { AppListMediaResponse } from './model/app_list_media_response';
-import { downloadManager, DownloadManagerBusyError } from './platform/download_manager';
+import {
+  defineDownloadCallback,
+  downloadManager,
+  DownloadManagerBusyError,
+} from './platform/download_manager';
 import { files } from './platform/files';
 import { ReceivePort, registerPortWithName } from './platform/ports';
 import { debugLog } from './platform/log';
-import { appRootElement, exposeDebugHandle } from './platform/page';
+import { appRootElement, exposeDebugHandle, isNativeShell } from './platform/page';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
+import { settings } from './config/settings';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
 import { OpenElsewhere } from './view/open_elsewhere';
+// The app's own download worker, with its callbacks; the platform starts it through this constructor.
+import DownloadWorker from './download.worker?worker';
 
 async function main(): Promise<void> {
   const root = appRootElement();
-  // The toolkit's bindings: every device facility gets its web twin.
-  installWebPlatform();
+  // The toolkit's bindings: every device facility gets its twin, the store shell's or the browser's.
+  const native = isNativeShell();
+  if (native) {
+    // Loaded only in the shell, so the web bundle carries no plugin code. The download callbacks
+    // run in the page there, so they are handed to the manager here.
+    const [{ installNativePlatform }, { downloadCallbacks }] = await Promise.all([
+      import('./platform/native_platform'),
+      import('./download_callbacks'),
+    ]);
+    for (const [name, callback] of Object.entries(downloadCallbacks)) defineDownloadCallback(name, callback);
+    installNativePlatform({ appStoreLink: settings().store.appStoreApp });
+  } else {
+    installWebPlatform({ createDownloadWorker: () => new DownloadWorker({ name: 'velmora-downloads' }) });
+  }
   try {
     await startServices();
   } catch (error) {
@@ -39,8 +58,8 @@ async function main(): Promise<void> {
     AppListMediaResponse,
   });
   createRoot(root).render(<MyApp />);
-  // The offline shell and picture cache; the app works without it.
-  registerSW({ immediate: true });
+  // The offline shell and picture cache; the app works without it. The shell has its files already.
+  if (!native) registerSW({ immediate: true });
 }
 
 // Logged for the record, and thrown on so that the console shows it as an uncaught error.

@@ -59,6 +59,10 @@ describe('start-up', () => {
     const first = await start();
     expect(existsSync(join(root, 'external', 'downloads'))).toBe(true);
     expect(await warmUps(first)).toHaveLength(1);
+    // It asks the manager to check the storage left first.
+    expect(
+      first.downloadManager!.executeRaw('SELECT requires_storage_not_low AS low FROM task').rows,
+    ).toEqual([{ low: 1 }]);
     expect(registry.isRegistered(DownloadViewController)).toBe(true);
     expect(first.orientation.locked).toBe(true);
     await started.pop()!.close();

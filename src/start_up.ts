@@ -40,6 +40,7 @@ export async function startServices(): Promise<void> {
       headers: {},
       showNotification: false,
       openFileFromNotification: false,
+      requiresStorageNotLow: true,
     });
   }
   registry.put(DownloadViewController, () => new DownloadViewController());

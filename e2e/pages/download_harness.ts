@@ -40,11 +40,21 @@ const harness = {
   },
   enqueue: (request: EnqueueRequest) => manager.enqueue(request),
   query: (sql: string, params: SqlParam[] = []) => manager.loadTasksWithRawQuery(sql, params),
+  /** The same statement through the task database handle that the sqlite facility hands out. */
+  execute: (sql: string) => manager.database().query(sql),
   cancel: (taskId: string) => manager.cancel(taskId),
+  retry: (taskId: string) => manager.retry(taskId),
   open: (taskId: string) => manager.open(taskId),
   remove: (taskId: string, withFile: boolean) => manager.remove(taskId, withFile),
   size: (path: string) => plain.size(path),
   exists: (path: string) => plain.exists(path),
+  async sha256(path: string): Promise<string> {
+    const digest = await crypto.subtle.digest(
+      'SHA-256',
+      (await plain.readBytes(path)) as Uint8Array<ArrayBuffer>,
+    );
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  },
   messages: () => messages,
 };
 

@@ -13,11 +13,12 @@ import { downloadManager } from '../../src/platform/download_manager';
 import { files } from '../../src/platform/files';
 import { videoPlayers, type VideoControls, type VideoPlayer } from '../../src/platform/video_player';
 import { installWebPlatform } from '../../src/platform/web_platform';
+import DownloadWorker from '../../src/download.worker?worker';
 
 /** A media item as the catalogue's JSON has it. */
 export type MediaJson = Record<string, string | number | null>;
 
-installWebPlatform();
+installWebPlatform({ createDownloadWorker: () => new DownloadWorker() });
 const state = document.getElementById('state')!;
 const buttonValues: ButtonState[] = [];
 let pageManager: PageManager;

@@ -174,4 +174,57 @@ describe('deleting', () => {
     expect(c.audioDownloads.map((e) => e.taskId)).toEqual(['a2']);
     expect(readFileSync(join(saved, '2.mp3'), 'utf8')).toBe('bytes of a2');
   });
+
+  it('keeps the file while another row lists it as complete, and deletes it with the last one', async () => {
+    finished('a1', '1.mp3', 10);
+    insertRow(manager, {
+      taskId: 'again',
+      url: 'http://127.0.0.1/files/1.mp3',
+      fileName: '1.mp3',
+      savedDir: saved,
+      timeCreated: 20,
+    });
+    const c = await controller();
+    await c.delete('a1');
+    expect(existsSync(join(saved, '1.mp3'))).toBe(true);
+    expect(c.audioDownloads.map((e) => e.taskId)).toEqual(['again']);
+    await c.delete('again');
+    expect(existsSync(join(saved, '1.mp3'))).toBe(false);
+    expect(c.audioDownloads).toEqual([]);
+  });
+});
+
+describe('a row with an unsafe stored path', () => {
+  beforeEach(() => {
+    finished('a1', '1.mp3', 10);
+    insertRow(manager, {
+      taskId: 'bad',
+      url: 'http://127.0.0.1/files/bad.mp3',
+      fileName: '..',
+      savedDir: saved,
+    });
+  });
+
+  it('does not empty the lists', async () => {
+    const c = await controller();
+    expect(c.audioDownloads.map((e) => e.taskId)).toEqual(['a1']);
+  });
+
+  it.each([
+    [
+      'sharing says the file is not there',
+      (c: DownloadViewController) => c.share('http://127.0.0.1/files/bad.mp3'),
+      'File not found locally',
+    ],
+    [
+      'opening on a tablet says the file is not there',
+      (c: DownloadViewController) => c.openMediaForTab('bad'),
+      'File not found on device',
+    ],
+  ])('%s', async (_case, act, message) => {
+    const c = await controller();
+    await act(c);
+    expect(twins.toast.shown).toEqual([message]);
+    expect(twins.share.shared).toEqual([]);
+  });
 });

@@ -2,11 +2,12 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { Controller } from '../framework/controller_base';
 import { appNavigator } from '../framework/navigator';
 import { TabController } from '../framework/tab_controller';
-import { DownloadDao } from '../dao/download_dao';
+import { DownloadDao, entryFilePath } from '../dao/download_dao';
 import type { DownloadEntry } from '../model/download_entry';
 import { downloadPlaceholderImage } from '../network_layer/api_links';
 import { fileOpener } from '../platform/file_opener';
 import { files } from '../platform/files';
+import { storedFilePath } from '../platform/download_manager';
 import { paths } from '../platform/paths';
 import { share } from '../platform/share';
 import { toast } from '../platform/toast';
@@ -86,8 +87,8 @@ export class DownloadViewController extends Controller {
         return;
       }
       const fallback = await this.fallbackPath(entry);
-      for (const path of [entry.filePath, fallback]) {
-        if (path && (await files.get().exists(path))) {
+      for (const path of [entryFilePath(entry), fallback]) {
+        if (path !== null && (await files.get().exists(path))) {
           const result = await fileOpener.get().openFile(path);
           debugLog(`${result.type} ${result.message}`);
           return;
@@ -110,11 +111,12 @@ export class DownloadViewController extends Controller {
         await share.get().shareText(url, appTitle);
         return;
       }
-      const exists = await files.get().exists(entry.filePath);
+      const path = entryFilePath(entry);
+      const exists = path !== null && (await files.get().exists(path));
       debugLog(`Looking for file at: ${entry.filePath}`);
       debugLog(`File exists: ${exists}`);
-      if (exists) {
-        await this._shareFile(entry.filePath, entry);
+      if (path !== null && exists) {
+        await this._shareFile(path, entry);
         return;
       }
       const fallback = await this.fallbackPath(entry);
@@ -160,6 +162,6 @@ export class DownloadViewController extends Controller {
   // Where the earlier edition kept its files: the app's external storage, "/Download/", the name.
   private async fallbackPath(entry: DownloadEntry): Promise<string | null> {
     const external = await paths.get().externalStorageDirectory();
-    return external === null ? null : `${external}/Download/${entry.fileName}`;
+    return external === null ? null : storedFilePath(`${external}/Download`, entry.fileName);
   }
 }

@@ -66,12 +66,56 @@ describe('getAVFromDownload', () => {
     expect((await dao.getDownloadByUrl('http://h/m/1.mp3'))?.taskId).toBe('a');
   });
 
+  it('over many rows of one directory gives the same answer: the rows whose file is there', async () => {
+    for (let i = 0; i < 12; i++) finished(`many${i}`, `http://h/many/${i}.mp3`, 100 + i);
+    for (const i of [2, 5, 11]) await files.get().delete(join(dir, `many${i}.bin`));
+    mkdirSync(join(dir, 'many7.bin.d'));
+    const listed = (await dao.getAVFromDownload('%/many/%'))?.map((e) => e.taskId);
+    expect(listed).toEqual([10, 9, 8, 7, 6, 4, 3, 1, 0].map((i) => `many${i}`));
+    expect(recentLogLines().filter((l) => l.startsWith('⚠️ File missing but in DB: '))).toEqual(
+      [11, 5, 2].map((i) => `⚠️ File missing but in DB: many${i}.bin`),
+    );
+  });
+
+  it('writes the result to the log, spelling out the first entries of a long one', async () => {
+    for (let i = 0; i < 25; i++) finished(`long${i}`, `http://h/long/${i}.mp3`, 200 + i);
+    await dao.getAVFromDownload('%/long/%');
+    const [line] = recentLogLines();
+    expect(line).toMatch(
+      /^\[DownloadEntry\(taskId: long24, .*DownloadEntry\(taskId: long5, [^\]]*, … 5 more\]$/,
+    );
+    expect(line).not.toContain('long4,');
+  });
+
   it('gives none when the manager reports an error', async () => {
     manager.executeRaw('DROP TABLE task');
     expect(await dao.getAVFromDownload('%mp3')).toBeNull();
     await expect(dao.getDownloadByUrl('http://h/m/1.mp3')).rejects.toThrow();
     await expect(dao.getDownloadByTaskId('a')).rejects.toThrow();
   });
+});
+
+describe('rows with an unsafe stored path', () => {
+  it.each([
+    ['a file name ".."', { fileName: '..' }],
+    ['a file name "."', { fileName: '.' }],
+    ['a backslash in the file name', { fileName: 'a\\b.mp3' }],
+    ['a newline in the file name', { fileName: 'a\nb.mp3' }],
+    ['a saved directory that climbs out', { savedDir: '/x/../etc' }],
+    ['a relative saved directory', { savedDir: 'Download' }],
+  ])('%s is left out of the lists and logged, and the other rows still show', async (_case, bad) => {
+    finished('good', 'http://h/m/good.mp3', 2);
+    insertRow(manager, { taskId: 'bad', url: 'http://h/m/bad.mp3', savedDir: dir, timeCreated: 1, ...bad });
+    expect((await dao.getAVFromDownload('%mp3'))?.map((e) => e.taskId)).toEqual(['good']);
+    expect(recentLogLines()).toContainEqual(expect.stringMatching(/^⚠️ Unsafe file path in DB: /));
+    expect((await dao.getDownloadByUrl('http://h/m/bad.mp3'))?.taskId).toBe('bad');
+  });
+});
+
+it('a deletion nobody waited for is done before the lookup that follows it', async () => {
+  finished('k', 'http://h/k.mp3', 1);
+  void dao.deleteDownloadTaskById('k');
+  expect(await dao.getDownloadByUrl('http://h/k.mp3')).toBeNull();
 });
 
 it('an empty table gives an empty list, not none', async () => {

@@ -1,17 +1,59 @@
-import { downloadManager } from '../platform/download_manager/index';
+import { downloadManager, storedFilePath } from '../platform/download_manager/index';
 import { files } from '../platform/files/index';
 import { DownloadEntry, DownloadStatus } from '../model/download_entry';
 import { debugLog } from '../platform/log';
 
 // Every value is a bound parameter, so a URL or title with a quote needs no escaping.
+// The finished lists read only the columns of an entry: they run over every finished task at each visit.
 export const SELECT_FINISHED_BY_URL_PATTERN =
-  'SELECT * FROM task where url like ? AND progress = 100 ORDER BY time_created DESC';
+  'SELECT task_id, status, progress, url, file_name, saved_dir, headers, time_created, allow_cellular ' +
+  'FROM task where url like ? AND progress = 100 ORDER BY time_created DESC';
 export const SELECT_BY_URL = 'SELECT * FROM task WHERE url = ?';
 export const SELECT_BY_TASK_ID = 'SELECT * FROM task WHERE task_id = ?';
 export const MARK_TASK_COMPLETE = `UPDATE task SET status = ${DownloadStatus.complete} WHERE task_id = ?`;
 
-const listText = (entries: readonly DownloadEntry[] | null) =>
-  entries === null ? 'null' : `[${entries.map(String).join(', ')}]`;
+/** Directories with at least this many entries to check are read once instead of file by file. */
+const LISTING_THRESHOLD = 8;
+
+/** The entry's file path when its stored directory and name are safe, else null (a row without a file). */
+export function entryFilePath(entry: DownloadEntry): string | null {
+  return storedFilePath(entry.savedDir, entry.fileName);
+}
+
+/** Whether each path exists; the paths of a directory with many of them are looked up in one listing. */
+async function existing(paths: readonly (string | null)[]): Promise<boolean[]> {
+  const byDirectory = new Map<string, number[]>();
+  paths.forEach((path, i) => {
+    if (path === null) return;
+    const dir = path.slice(0, path.lastIndexOf('/')) || '/';
+    const indexes = byDirectory.get(dir);
+    if (indexes) indexes.push(i);
+    else byDirectory.set(dir, [i]);
+  });
+  const found = paths.map(() => false);
+  for (const [dir, indexes] of byDirectory) {
+    const listed = indexes.length >= LISTING_THRESHOLD ? new Set(await files.get().list(dir)) : null;
+    for (const i of indexes) {
+      const path = paths[i]!;
+      // A name the listing lacks is asked for on its own (a file system may ignore case).
+      found[i] = listed?.has(path.slice(path.lastIndexOf('/') + 1)) || (await files.get().exists(path));
+    }
+  }
+  return found;
+}
+
+/**
+ * How many entries of a result the log line spells out. The log keeps its last lines, and a line
+ * with every one of thousands of entries (most of a megabyte) would be kept again at each visit.
+ */
+export const LOGGED_ENTRIES = 20;
+
+export function listText(entries: readonly DownloadEntry[] | null): string {
+  if (entries === null) return 'null';
+  const shown = entries.slice(0, LOGGED_ENTRIES).map(String);
+  if (entries.length > LOGGED_ENTRIES) shown.push(`… ${entries.length - LOGGED_ENTRIES} more`);
+  return `[${shown.join(', ')}]`;
+}
 
 /** Marks a task complete in the table (the download callback does this before telling the screen). */
 export async function markTaskComplete(taskId: string): Promise<void> {
@@ -29,15 +71,24 @@ export class DownloadDao {
 
   /** The finished tasks whose URL matches the LIKE pattern and whose file exists, newest first. */
   async getAVFromDownload(pattern: string): Promise<DownloadEntry[] | null> {
-    const entries = await this.query(SELECT_FINISHED_BY_URL_PATTERN, [pattern]);
-    debugLog(listText(entries));
-    if (entries === null) return null;
-    const kept: DownloadEntry[] = [];
-    for (const entry of entries) {
-      if (await files.get().exists(entry.filePath)) kept.push(entry);
-      else debugLog(`⚠️ File missing but in DB: ${entry.fileName}`);
+    const rows = await downloadManager.get().loadTasksWithRawQuery(SELECT_FINISHED_BY_URL_PATTERN, [pattern]);
+    if (rows === null) {
+      debugLog(listText(null));
+      return null;
     }
-    return kept;
+    // The files are looked for first, so that the file system works while the entries are built.
+    const paths = rows.map((row) => storedFilePath(row.savedDir, row.fileName));
+    const looking = existing(paths);
+    const entries = rows.map((row) => DownloadEntry.fromRow(row));
+    debugLog(listText(entries));
+    const present = await looking;
+    return entries.filter((entry, i) => {
+      // A row whose stored path leads elsewhere is a row without a file, never an error for the list.
+      if (paths[i] === null && entry.fileName !== null)
+        debugLog(`⚠️ Unsafe file path in DB: ${JSON.stringify(entry.filePath)}`);
+      else if (!present[i]) debugLog(`⚠️ File missing but in DB: ${entry.fileName}`);
+      return present[i];
+    });
   }
 
   async getDownloadByUrl(url: string): Promise<DownloadEntry | null> {

@@ -153,6 +153,24 @@ describe('navigator', () => {
     expect(nav.currentRoute).toBe('/home');
   });
 
+  it('pushes an unnamed screen above the route, which owns what it registers and back closes', async () => {
+    const { nav, controllers } = setup();
+    nav.toNamed('/media');
+    controllers.put(RadioController, () => new RadioController());
+    const closed = nav.toScreen(() => 'reader');
+    controllers.put(ListController, () => new ListController());
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/media', undefined]);
+    // A named route opened from it is pushed, although the route beneath has that name.
+    nav.toNamed('/media');
+    expect(nav.stack).toHaveLength(4);
+    nav.back();
+    nav.back();
+    await closed;
+    expect(events).toEqual(['list init', 'list close']);
+    expect(nav.currentRoute).toBe('/media');
+    expect(controllers.isRegistered(RadioController)).toBe(true);
+  });
+
   it('ignores unknown routes and says so in the log', () => {
     const { nav } = setup();
     expect(nav.toNamed('/nowhere')).toBeUndefined();

@@ -107,6 +107,13 @@ export class AppNavigator {
     return entry.closed;
   }
 
+  /** Pushes a screen outside the route table; resolves when it is closed. */
+  toScreen(screen: () => ReactNode): Promise<unknown> {
+    const entry = this.makeEntry('route', undefined, undefined, screen, false);
+    this.push(entry);
+    return entry.closed;
+  }
+
   /** Replaces the current route with a screen outside the route table. */
   replace(screen: () => ReactNode): void {
     const old = this.stack.pop();

@@ -76,7 +76,8 @@ function DialogLayer({ entry, appNavigator }: { entry: StackEntry; appNavigator:
 const SnackbarView = observer(function SnackbarView() {
   if (!snackbar.message) return null;
   return (
-    <div className="vm-snackbar" role="status">
+    <div className={`vm-snackbar vm-snackbar-${snackbar.position}`} role="status">
+      {snackbar.title && <strong className="vm-snackbar-title">{snackbar.title}</strong>}
       {snackbar.message}
     </div>
   );

@@ -45,4 +45,15 @@ describe('snackbar', () => {
     vi.advanceTimersByTime(1000);
     expect(host.message).toBeNull();
   });
+
+  it('keeps the title and place of one message only', () => {
+    vi.useFakeTimers();
+    const host = new SnackbarHost();
+    host.show('Unable to load PDF', 3000, { title: 'Error', position: 'top' });
+    expect([host.title, host.position]).toEqual(['Error', 'top']);
+    host.show('Saved');
+    expect([host.title, host.position]).toEqual([null, 'bottom']);
+    vi.advanceTimersByTime(4000);
+    expect(host.message).toBeNull();
+  });
 });

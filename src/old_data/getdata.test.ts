@@ -133,6 +133,17 @@ describe('with the Android path provider', () => {
     expect(recentLogLines().filter((l) => l.startsWith('Skipped media'))).toHaveLength(2);
   });
 
+  it.each([
+    ['".."', `https://cdn.example.org/a/b/c/d/e/../x.mp3`],
+    ['"."', `https://cdn.example.org/a/b/c/d/e/./x.mp3`],
+    ['a backslash', `https://cdn.example.org/a/b/c/d/e/a\\b.mp3`],
+  ])('skips a row whose file name would be %s and goes on', async (_case, url) => {
+    writeLegacy([{ ...audio, media_id: 1, media_url_audio: url }, video]);
+    await GetData.shared.checkFirstTime();
+    expect(taskRows().map((r) => r.file_name)).toEqual(['102.mp4']);
+    expect(recentLogLines().filter((l) => l.startsWith('Skipped media 1'))).toHaveLength(1);
+  });
+
   it('draws distinct ids with the one prefix even when the random numbers repeat', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     writeLegacy(

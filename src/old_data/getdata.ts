@@ -1,4 +1,4 @@
-import { TASKS_DATABASE_NAME } from '../platform/download_manager/index';
+import { TASKS_DATABASE_NAME, storedFilePath } from '../platform/download_manager/index';
 import { paths } from '../platform/paths/index';
 import { sqlite, type Database } from '../platform/sqlite/index';
 import { AndroidMediaDownload } from '../model/android_media_download';
@@ -98,7 +98,8 @@ export class GetData {
     const mimeType = audio ? 'audio/mpeg' : 'video/mp4';
     // scheme://host/a/b/c/d/e/name: the name is the ninth "/" piece.
     const fileName = url?.split('/')[8];
-    if (url === undefined || fileName === undefined || fileName === '') {
+    // The piece is taken as it is: a name that would lead out of the folder is refused like a missing one.
+    if (url === undefined || fileName === undefined || storedFilePath(savedDir, fileName) === null) {
       debugLog(`Skipped media ${item.mediaId ?? '?'}: its URL gives no file name (${url ?? 'none'})`);
       return;
     }

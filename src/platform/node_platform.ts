@@ -20,6 +20,8 @@ import { nodeMediaPlayers } from './media_player/node';
 import { nodeKeyValueStore } from './key_value/node';
 import { orientation } from './orientation';
 import { paths } from './paths';
+import { pdfView } from './pdf_view';
+import { nodePdfView } from './pdf_view/node';
 import { nodePaths } from './paths/node';
 import { nodeOrientation } from './orientation/node';
 import { permissions } from './permissions';
@@ -78,6 +80,7 @@ function installStorage(root: string, externalStorageDirectory: string | null | 
     paths: install(paths, nodePaths({ root, externalStorageDirectory })),
     files: install(files, nodeFiles()),
     fileOpener: install(fileOpener, nodeFileOpener()),
+    pdfView: install(pdfView, nodePdfView()),
     sqlite: install(sqlite, nodeSqlite()),
     ports: install(ports, nodePorts()),
     downloadManager: install(

@@ -5,6 +5,8 @@
 interface PageGlobals {
   location?: { origin?: unknown };
   VELMORA_SETTINGS?: unknown;
+  /** Injected by the native shell before any script of the page runs. */
+  Capacitor?: { isNativePlatform?: () => boolean };
 }
 
 const page = globalThis as PageGlobals;
@@ -18,6 +20,14 @@ export function pageOrigin(): string | undefined {
 /** What the server injected as `VELMORA_SETTINGS`, unchecked. */
 export function injectedSettings(): unknown {
   return page.VELMORA_SETTINGS;
+}
+
+/**
+ * Whether the page runs inside the native store shell. Read from the shell's injected bridge, so
+ * that the web bundle needs no Capacitor code to tell.
+ */
+export function isNativeShell(): boolean {
+  return page.Capacitor?.isNativePlatform?.() === true;
 }
 
 export function appRootElement(): HTMLElement {

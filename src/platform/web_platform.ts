@@ -18,6 +18,8 @@ import { webMediaPlayers } from './media_player/web';
 import { webKeyValueStore } from './key_value/web';
 import { orientation } from './orientation';
 import { paths } from './paths';
+import { pdfView } from './pdf_view';
+import { webPdfView } from './pdf_view/web';
 import { webPaths } from './paths/web';
 import { webOrientation } from './orientation/web';
 import { permissions } from './permissions';
@@ -37,8 +39,13 @@ import { videoPlayers } from './video_player';
 import { webVideoPlayers } from './video_player/web';
 import { webUrlLauncher } from './url_launcher/web';
 
+export interface WebPlatformOptions {
+  /** Starts the app's download worker (its entry hands the worker runtime the app's callbacks). */
+  createDownloadWorker: () => Worker;
+}
+
 /** Installs the browser's twin of every device facility. */
-export function installWebPlatform(): void {
+export function installWebPlatform({ createDownloadWorker }: WebPlatformOptions): void {
   keyValueStore.set(webKeyValueStore());
   http.set(webHttp());
   connectivity.set(webConnectivity());
@@ -52,11 +59,12 @@ export function installWebPlatform(): void {
   paths.set(webPaths());
   files.set(webFiles());
   fileOpener.set(webFileOpener());
+  pdfView.set(webPdfView());
   ports.set(webPorts());
   mediaPlayers.set(webMediaPlayers());
   audioService.set(webAudioService());
   videoPlayers.set(webVideoPlayers());
-  const manager = webDownloadManager();
+  const manager = webDownloadManager({ createWorker: createDownloadWorker });
   downloadManager.set(manager);
   // The worker owns the task database; the one-time import reaches it through the worker too.
   sqlite.set(webSqlite({ path: manager.databasePath, database: () => manager.database() }));

@@ -8,6 +8,7 @@ import { Media } from '../view/media';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
 import { MediaDetail } from '../view/media_detail';
+import { PdfDataAll } from '../view/pdf_data_all';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -32,4 +33,6 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
   route('/mediaDetail', MediaDetail),
+  route('/pdf', PdfDataAll),
+  route('/pdf-details', PdfDataAll),
 ];

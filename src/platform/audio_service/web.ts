@@ -10,8 +10,14 @@ import {
   type SessionAction,
 } from './session_actions';
 
+/** What the service uses of a media session: the browser's, or the native shell's stand-in. */
+export type MediaSessionLike = Pick<
+  MediaSession,
+  'metadata' | 'playbackState' | 'setPositionState' | 'setActionHandler'
+>;
+
 /** The title and artwork of the item on show; a file's artwork address lives as long as it shows. */
-function followMetadata(session: MediaSession, handler: AudioHandler): void {
+function followMetadata(session: MediaSessionLike, handler: AudioHandler): void {
   let shown = '';
   let artwork: PlayableFile | null = null;
   let token = 0;
@@ -52,7 +58,7 @@ function positionState(state: PlaybackState, item: MediaItem | null): MediaPosit
 }
 
 /** Playing or paused, the position state, and a handler for each request the state offers. */
-function followPlayback(session: MediaSession, handler: AudioHandler): void {
+function followPlayback(session: MediaSessionLike, handler: AudioHandler): void {
   let offered = new Set<SessionAction>();
   combineLatest([handler.playbackState, handler.mediaItem, handler.queue]).subscribe(
     ([state, item, queue]) => {
@@ -87,7 +93,9 @@ function followPlayback(session: MediaSession, handler: AudioHandler): void {
 }
 
 /** The background audio service over the Media Session API (lock screen, headset, system controls). */
-export function webAudioService(): AudioService {
+export function webAudioService(
+  mediaSession: () => MediaSessionLike | undefined = () => globalThis.navigator?.mediaSession,
+): AudioService {
   let handler: AudioHandler | null = null;
   const attached = (): AudioHandler => {
     if (handler === null) throw new Error('The audio service has not been started');
@@ -98,7 +106,7 @@ export function webAudioService(): AudioService {
       if (handler !== null) throw new Error('The audio service is started once');
       const made = builder();
       made.attach(config);
-      const session = globalThis.navigator?.mediaSession;
+      const session = mediaSession();
       if (session) {
         followMetadata(session, made);
         followPlayback(session, made);

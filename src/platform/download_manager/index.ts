@@ -86,3 +86,5 @@ export function defineDownloadCallback(name: string, callback: DownloadCallback)
 export function downloadCallbackNamed(name: string): DownloadCallback | undefined {
   return callbacks.get(name);
 }
+
+export { storedFilePath } from './naming';

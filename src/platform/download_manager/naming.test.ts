@@ -22,7 +22,7 @@ describe('file names from URLs', () => {
   ])('%s is http(s): %s', (url, ok) => expect(isHttpUrl(url)).toBe(ok));
 });
 
-it('sends only headers that can go on the wire', () => {
+it('sends only headers that can go on the wire, and none that a browser refuses to send', () => {
   expect(
     sendableHeaders({
       thumbnail: 'https://h/t.jpg',
@@ -31,8 +31,20 @@ it('sends only headers that can go on the wire', () => {
       split: 'a\r\nSet-Cookie: x',
       'bad name': 'x',
       count: 3,
+      cookie: 'a=1',
+      'Proxy-Authorization': 'x',
+      'Sec-Fetch-Mode': 'cors',
+      'Keep-Alive': 'timeout=5',
+      'X-Method-Override': 'GET, trace',
+      'X-HTTP-Method': 'PATCH',
+      Authorization: 'Bearer t',
     }),
-  ).toEqual({ thumbnail: 'https://h/t.jpg', fileName: 'Café' });
+  ).toEqual({
+    thumbnail: 'https://h/t.jpg',
+    fileName: 'Café',
+    'X-HTTP-Method': 'PATCH',
+    Authorization: 'Bearer t',
+  });
 });
 
 it.each([

@@ -1,4 +1,5 @@
 /** What may travel and what a file is called. */
+import { pathSegments } from '../files/index';
 
 export function isHttpUrl(url: string): boolean {
   try {
@@ -24,23 +25,114 @@ export function fileNameFromUrl(url: string): string {
   return sanitizeFileName(last);
 }
 
+/** The platform's limit for one path segment. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+const utf8 = new TextEncoder();
+const byteLength = (text: string) => utf8.encode(text).byteLength;
+/** Within the limit for certain without encoding: no UTF-16 unit takes more than 3 bytes of UTF-8. */
+const withinNameLimit = (name: string) =>
+  name.length * 3 <= MAX_FILE_NAME_BYTES || byteLength(name) <= MAX_FILE_NAME_BYTES;
+
+/** The longest start of `text` within `bytes` of UTF-8, cut between whole characters. */
+function clipToBytes(text: string, bytes: number): string {
+  let out = '';
+  let used = 0;
+  for (const char of text) {
+    used += byteLength(char);
+    if (used > bytes) break;
+    out += char;
+  }
+  return out;
+}
+
 export function sanitizeFileName(name: string): string {
   const cleaned = name
     .replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')
     .replace(/^\.+/, '')
-    .trim()
-    .slice(0, 200);
-  return cleaned === '' ? 'download' : cleaned;
+    .trim();
+  if (cleaned === '') return 'download';
+  if (byteLength(cleaned) <= MAX_FILE_NAME_BYTES) return cleaned;
+  // Too long: shorten the stem and keep a short extension, which the media type may come from.
+  const extension = /\.[A-Za-z0-9]{1,8}$/.exec(cleaned)?.[0] ?? '';
+  const stem = cleaned.slice(0, cleaned.length - extension.length);
+  return clipToBytes(stem, MAX_FILE_NAME_BYTES - extension.length) + extension;
 }
 
-/** A given file name is used as it is, but only when it is one plain path segment. */
+/**
+ * A given file name is used as it is, but only when it is one plain path segment the file system
+ * takes: not "." or "..", no separator, no control character, at most 255 bytes of UTF-8.
+ */
 export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
+  return name !== '' && name !== '.' && name !== '..' && !/[\\/\p{Cc}]/u.test(name) && withinNameLimit(name);
+}
+
+/**
+ * Where a stored row's file lies, as one normalised absolute path, or null when the stored directory
+ * or name would lead anywhere else (a raw statement or an old import can write anything there).
+ */
+export function storedFilePath(savedDir: string, fileName: string | null): string | null {
+  if (fileName === null || !isPlainFileName(fileName)) return null;
+  const dir = normalisedDirectory(savedDir);
+  return dir === null ? null : `${dir === '/' ? '' : dir}/${fileName}`;
+}
+
+// A list of thousands of rows holds a handful of directories: each is checked once.
+const directories = new Map<string, string | null>();
+
+function normalisedDirectory(path: string): string | null {
+  let normalised = directories.get(path);
+  if (normalised !== undefined) return normalised;
+  try {
+    normalised = `/${pathSegments(path).join('/')}`;
+  } catch {
+    normalised = null;
+  }
+  if (directories.size >= 64) directories.clear();
+  directories.set(path, normalised);
+  return normalised;
+}
+
+/** Request headers that browsers refuse to let a page set (and that would desynchronise a connection). */
+const FORBIDDEN_HEADERS = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'access-control-request-private-network',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'via',
+]);
+const METHOD_OVERRIDES = new Set(['x-http-method', 'x-http-method-override', 'x-method-override']);
+
+function isForbiddenHeader(name: string, value: string): boolean {
+  const lower = name.toLowerCase();
+  if (FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-')) return true;
+  return (
+    METHOD_OVERRIDES.has(lower) &&
+    value.split(',').some((method) => ['connect', 'trace', 'track'].includes(method.trim().toLowerCase()))
+  );
 }
 
 /**
  * The headers that can go on the wire. Values outside Latin-1 (a title in another script) or with
- * CR/LF would make the request fail or be split, so they stay in the table and are not sent.
+ * CR/LF would make the request fail or be split, and the names browsers refuse would desynchronise
+ * a kept-alive connection in Node, so they stay in the table and are not sent, by either twin.
  */
 export function sendableHeaders(headers: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -48,6 +140,7 @@ export function sendableHeaders(headers: Record<string, unknown>): Record<string
     if (typeof value !== 'string') continue;
     if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name)) continue;
     if (/[^\x20-\x7e\x80-\xff\t]/.test(value)) continue;
+    if (isForbiddenHeader(name, value)) continue;
     out[name] = value;
   }
   return out;

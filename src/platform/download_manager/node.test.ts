@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -20,6 +29,8 @@ import {
   type NodeDownloadManagerOptions,
 } from './node';
 import { nodeHttpTransport } from './node_transport';
+import { fetchTransport } from './transport';
+import { insertRow } from './test_support';
 
 const FIXTURES = join(import.meta.dirname, '../../../demo/fixtures/files');
 const PORT_NAME = 'downloader_send_port';
@@ -45,10 +56,10 @@ const TRANSPORTS: [string, Partial<NodeDownloadManagerOptions>][] = [
   [
     'fetch',
     {
-      fetch: (input, init) => {
+      transport: fetchTransport((input, init) => {
         sent.push({ url: String(input), headers: { ...(init?.headers as Record<string, string>) } });
         return fetch(input, init);
-      },
+      }),
     },
   ],
 ];
@@ -371,4 +382,107 @@ it('a raw query with an error gives null, and a changing statement is carried ou
     await manager.loadTasksWithRawQuery('UPDATE task SET progress = ? WHERE task_id = ?', [55, taskId]),
   ).toEqual([]);
   expect((await row(manager, taskId)).progress).toBe(55);
+});
+
+describe('file names at enqueue', () => {
+  const LONGEST = `${'é'.repeat(125)}a.mp3`; // 255 bytes of UTF-8
+
+  it.each([
+    ['300 characters', `${'a'.repeat(296)}.mp3`],
+    ['256 bytes of UTF-8', `${'é'.repeat(126)}.mp3`],
+    ['a newline', 'talk\n.mp3'],
+    ['a tab', 'talk\t.mp3'],
+    ['a DEL', 'talk\u007f.mp3'],
+    ['a C1 control', 'talk\u0085.mp3'],
+    ['a backslash', 'a\\b.mp3'],
+    ['a dot', '.'],
+  ])('refuses a name with %s, and says so', async (_case, fileName) => {
+    const lines: string[] = [];
+    const manager = await open({ log: (line) => lines.push(line) });
+    expect(await manager.enqueue(request('/files/audio/1.mp3', { fileName }))).toBeNull();
+    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+    expect(lines).toEqual([expect.stringContaining(JSON.stringify(fileName))]);
+  });
+
+  it('takes a name of 255 bytes', async () => {
+    const manager = await open();
+    const taskId = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: LONGEST })))!;
+    expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.complete);
+    expect(existsSync(join(saved(), LONGEST))).toBe(true);
+  });
+
+  it('cuts a long name taken from the URL to 255 bytes of whole characters, keeping its extension', async () => {
+    const manager = await open();
+    const taskId = await manager.enqueue(request(`/nowhere/${encodeURIComponent(`${'é'.repeat(200)}.mp3`)}`));
+    expect((await row(manager, taskId!)).fileName).toBe(`${'é'.repeat(125)}.mp3`);
+  });
+});
+
+describe('stored paths', () => {
+  /** A complete row written by a raw statement (or an older build) with whatever paths it holds. */
+  function storedRow(manager: NodeDownloadManager, taskId: string, savedDir: string, fileName: string) {
+    manager.executeRaw(
+      'INSERT INTO task (task_id, status, progress, url, file_name, saved_dir) VALUES (?, 3, 100, ?, ?, ?)',
+      [taskId, `http://h/${taskId}.mp3`, fileName, savedDir],
+    );
+  }
+
+  it.each([
+    ['a saved directory that climbs out with ".."', 'Download/../victim', 'v.mp3', 'victim/v.mp3'],
+    ['a file name that names a directory', '', 'Download', 'Download/keep.mp3'],
+    ['a file name ".."', 'Download', '..', 'Download/keep.mp3'],
+  ])('%s: remove deletes nothing there and open opens nothing', async (_case, dir, fileName, victim) => {
+    const lines: string[] = [];
+    const manager = await open({ log: (line) => lines.push(line) });
+    const external = join(root, 'external');
+    mkdirSync(join(external, 'victim'), { recursive: true });
+    mkdirSync(join(external, 'Download'), { recursive: true });
+    writeFileSync(join(external, victim), 'precious');
+    storedRow(manager, 'bad', dir ? `${external}/${dir}` : external, fileName);
+
+    expect(await manager.open('bad')).toBe(false);
+    await manager.remove('bad', true);
+    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+    expect(readFileSync(join(external, victim), 'utf8')).toBe('precious');
+    expect(manager.opened).toEqual([]);
+    expect(lines.some((line) => line.includes('bad'))).toBe(true);
+  });
+
+  it('remove with its file keeps a file that another complete row still lists', async () => {
+    const manager = await open();
+    const first = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: 'same.mp3' })))!;
+    await until(manager, first, settled);
+    const second = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: 'same.mp3' })))!;
+    await until(manager, second, settled);
+    const path = join(saved(), 'same.mp3');
+
+    await manager.remove(first, true);
+    expect(existsSync(path)).toBe(true);
+    expect(await manager.open(second)).toBe(true);
+    await manager.remove(second, true);
+    expect(existsSync(path)).toBe(false);
+  });
+});
+
+describe('the order of operations', () => {
+  it('a lookup made after a removal that nobody waited for does not see the row', async () => {
+    const manager = await open();
+    const taskId = (await manager.enqueue(request('/files/audio/1.mp3')))!;
+    await until(manager, taskId, settled);
+    const removed = manager.remove(taskId, true);
+    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId])).toEqual([]);
+    await removed;
+  });
+
+  it('a raw query runs one statement: a second one is refused, not run', async () => {
+    const manager = await open();
+    insertRow(manager, { taskId: 'kept', url: 'http://h/kept.mp3' });
+    expect(
+      await manager.loadTasksWithRawQuery("SELECT * FROM task; DELETE FROM task WHERE task_id = 'kept'"),
+    ).toBeNull();
+    expect(() => manager.executeRaw("SELECT 1; DELETE FROM task WHERE task_id = 'kept'")).toThrow(
+      'The supplied SQL string contains more than one statement',
+    );
+    expect(await manager.loadTasksWithRawQuery('SELECT task_id FROM task; -- one statement')).toHaveLength(1);
+  });
 });

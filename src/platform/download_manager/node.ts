@@ -1,16 +1,10 @@
-import { existsSync } from 'node:fs';
-import { mkdir, open, rename, rm, stat, copyFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, lstat, mkdir, open, rename, rm, stat, statfs } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  DownloadCore,
-  fetchTransport,
-  type FileWriter,
-  type TaskDatabase,
-  type TransferFiles,
-  type Transport,
-} from './core';
+import { DownloadCore, type TaskDatabase, type TransferFiles } from './core';
 import { nodeHttpTransport } from './node_transport';
+import type { Transport } from './transport';
+import type { FileWriter } from './write_batch';
 import { TASKS_DATABASE_NAME, type TaskRow } from './index';
 
 export interface OpenedFile {
@@ -26,9 +20,8 @@ export interface NodeDownloadManagerOptions {
   partialDirectory?: string;
   /** Replaces the writer of partial files (a full disk is simulated through it). */
   openFileWriter?: (path: string, append: boolean) => Promise<FileWriter>;
-  /** How requests are made: `node:http`/`node:https` unless given, or fetch when `fetch` is given. */
+  /** How requests are made: `node:http`/`node:https` unless given (`fetchTransport()` for fetch). */
   transport?: Transport;
-  fetch?: typeof fetch;
   maxConcurrent?: number;
   log?: (line: string) => void;
 }
@@ -46,23 +39,31 @@ export function nodeTaskDatabase(path: string): TaskDatabase {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   // The transfers run the same few statements for every percent: prepare each once.
-  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepared = new Map<string, { statement: BetterSqlite3.Statement; columns: string[] | null }>();
+  const prepare = (sql: string) => {
+    let entry = prepared.get(sql);
+    if (!entry) {
+      const statement = db.prepare(sql);
+      // Rows by position: a list of thousands of tasks costs half of what objects do.
+      entry = { statement, columns: statement.reader ? statement.columns().map((c) => c.name) : null };
+      if (statement.reader) statement.raw(true);
+      if (prepared.size >= 100) prepared.delete(prepared.keys().next().value!);
+      prepared.set(sql, entry);
+    }
+    return entry;
+  };
   return {
     execute(sql, params) {
-      let statement = prepared.get(sql);
-      if (!statement) {
-        statement = db.prepare(sql);
-        if (prepared.size >= 100) prepared.delete(prepared.keys().next().value!);
-        prepared.set(sql, statement);
-      }
-      if (statement.reader)
-        return {
-          rows: statement.all(...params) as Record<string, unknown>[],
-          changes: 0,
-          lastInsertRowid: 0,
-        };
+      const { statement, columns } = prepare(sql);
+      if (columns)
+        return { columns, values: statement.all(...params) as unknown[][], changes: 0, lastInsertRowid: 0 };
       const result = statement.run(...params);
-      return { rows: [], changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+      return {
+        columns: [],
+        values: [],
+        changes: result.changes,
+        lastInsertRowid: Number(result.lastInsertRowid),
+      };
     },
     close() {
       db.close();
@@ -95,6 +96,14 @@ export async function nodeFileWriter(path: string, append: boolean): Promise<Fil
 }
 
 export function nodeTransferFiles(partialDirectory: string): TransferFiles {
+  const kindOf = async (path: string) => {
+    try {
+      return (await lstat(path)).isFile() ? 'file' : 'other';
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ENOENT') return 'missing';
+      throw error;
+    }
+  };
   return {
     async sizeOf(path) {
       try {
@@ -119,11 +128,20 @@ export function nodeTransferFiles(partialDirectory: string): TransferFiles {
         await rm(from, { force: true });
       }
     },
-    async remove(path) {
-      await rm(path, { force: true });
+    async removeFile(path) {
+      if ((await kindOf(path)) === 'file') await rm(path, { force: true });
     },
-    async exists(path) {
-      return existsSync(path);
+    kindOf,
+    async freeBytes(directory) {
+      // The directory may not exist yet: ask about the nearest one that does.
+      for (let dir = directory; ; dir = dirname(dir)) {
+        try {
+          const { bavail, bsize } = await statfs(dir);
+          return bavail * bsize;
+        } catch (error) {
+          if ((error as { code?: string }).code !== 'ENOENT' || dirname(dir) === dir) return null;
+        }
+      }
     },
   };
 }
@@ -134,16 +152,11 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
   const databasePath = join(options.databasesDirectory, TASKS_DATABASE_NAME);
   const opened: OpenedFile[] = [];
   const hook = options.openFileWriter;
-  let db: TaskDatabase | null = null;
-  const lazyDb: TaskDatabase = {
-    execute: (sql, params) => {
-      if (!db) throw new Error('The download manager is not initialised');
-      return db.execute(sql, params);
-    },
-    close: () => db?.close(),
-  };
   const core = new DownloadCore({
-    db: lazyDb,
+    async openDatabase() {
+      await mkdir(options.databasesDirectory, { recursive: true });
+      return nodeTaskDatabase(databasePath);
+    },
     files: nodeTransferFiles(partialDirectory),
     partialDirectory,
     openFileWriter: hook
@@ -152,7 +165,7 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
           return hook(path, append);
         }
       : undefined,
-    transport: options.transport ?? (options.fetch ? fetchTransport(options.fetch) : nodeHttpTransport),
+    transport: options.transport ?? nodeHttpTransport,
     maxConcurrent: options.maxConcurrent,
     log: options.log,
     async openFile(path: string, mimeType: string, task: TaskRow) {
@@ -160,13 +173,5 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
       return true;
     },
   });
-  const initialize = core.initialize.bind(core);
-  core.initialize = async (init) => {
-    if (!db) {
-      await mkdir(options.databasesDirectory, { recursive: true });
-      db = nodeTaskDatabase(databasePath);
-    }
-    await initialize(init);
-  };
   return Object.assign(core, { opened, databasePath });
 }

@@ -1,6 +1,8 @@
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
-import type { TransferResponse, Transport } from './core';
+import { pipeline, type Readable, type Transform } from 'node:stream';
+import zlib from 'node:zlib';
+import { contentCodings, type TransferResponse, type Transport } from './transport';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** As many hops as fetch follows. */
@@ -16,10 +18,18 @@ function get(url: URL, headers: Record<string, string>, signal: AbortSignal): Pr
   });
 }
 
+/** Decoders for the content codings a server may apply although none was asked for. */
+const DECODERS: Record<string, (() => Transform) | undefined> = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
 /**
  * The Node twin's transport: plain `node:http`/`node:https`, whose response stream costs a fraction
- * of what the web-stream reader of Node's fetch does per megabyte. It asks for no compression, so
- * the body is the file's own bytes.
+ * of what the web-stream reader of Node's fetch does per megabyte. It asks for no compression; a
+ * server that compresses anyway has its body decoded, so the file holds the content, as in a browser.
  */
 export const nodeHttpTransport: Transport = async (address, headers, signal) => {
   let url = new URL(address);
@@ -48,16 +58,24 @@ function answer(response: IncomingMessage, signal: AbortSignal): TransferRespons
   if (signal.aborted) onAbort();
   else signal.addEventListener('abort', onAbort, { once: true });
   response.once('close', () => signal.removeEventListener('abort', onAbort));
+  const codings = contentCodings(header(response, 'content-encoding'));
+  const decoders = [...codings].reverse().map((coding) => DECODERS[coding]);
+  if (decoders.some((make) => make === undefined)) {
+    response.destroy();
+    throw new Error(`The answer's content coding cannot be decoded: ${codings.join(', ')}`);
+  }
   return {
     status: response.statusCode ?? 0,
-    header(name) {
-      const value = response.headers[name.toLowerCase()];
-      return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
-    },
+    header: (name) => header(response, name),
+    decoded: decoders.length > 0,
     async *chunks() {
+      // The first decoder takes the outermost coding; an error anywhere ends the last stream too.
+      const stages = decoders.map((make) => make!());
+      if (stages.length > 0) pipeline([response, ...stages], () => undefined);
+      const body: Readable = stages.at(-1) ?? response;
       try {
         // A connection that closes before the body's end makes the iterator throw.
-        for await (const chunk of response as AsyncIterable<Buffer>) yield chunk;
+        for await (const chunk of body as AsyncIterable<Buffer>) yield chunk;
       } finally {
         // Left early (a failed write, an abort): let the connection go.
         if (!response.complete) response.destroy();
@@ -67,4 +85,9 @@ function answer(response: IncomingMessage, signal: AbortSignal): TransferRespons
       response.destroy();
     },
   };
+}
+
+function header(response: IncomingMessage, name: string): string | null {
+  const value = response.headers[name.toLowerCase()];
+  return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
 }

@@ -1,24 +1,40 @@
 import type { EnqueueRequest, SqlParam, TaskRow } from './index';
 
-/** Messages between the page and the download worker (functions never cross; only data). */
+/** What a statement run through the worker's connection gives back (the web's SQLite proxy). */
+export interface StatementReply {
+  rows: Record<string, unknown>[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** Each call to the download worker: what it takes and what it answers (functions never cross). */
 export interface WorkerCalls {
-  initialize: [options: { debug: boolean; ignoreSsl: boolean; lockTimeoutMs: number }];
-  registerCallback: [name: string, step: number];
-  enqueue: [request: EnqueueRequest];
-  loadTasksWithRawQuery: [sql: string, params: SqlParam[]];
-  execute: [sql: string, params: SqlParam[]];
-  remove: [taskId: string, shouldDeleteContent: boolean];
-  cancel: [taskId: string];
-  retry: [taskId: string];
-  open: [taskId: string];
+  initialize: {
+    args: [options: { debug: boolean; ignoreSsl: boolean; lockTimeoutMs: number }];
+    result: void;
+  };
+  registerCallback: { args: [name: string, step: number]; result: void };
+  enqueue: { args: [request: EnqueueRequest]; result: string | null };
+  loadTasksWithRawQuery: { args: [sql: string, params: SqlParam[]]; result: TaskRow[] | null };
+  execute: { args: [sql: string, params: SqlParam[]]; result: StatementReply };
+  remove: { args: [taskId: string, shouldDeleteContent: boolean]; result: void };
+  cancel: { args: [taskId: string]; result: void };
+  retry: { args: [taskId: string]; result: string | null };
+  open: { args: [taskId: string]; result: boolean };
 }
 export type WorkerOp = keyof WorkerCalls;
+export type CallArgs<K extends WorkerOp> = WorkerCalls[K]['args'];
+export type CallResult<K extends WorkerOp> = WorkerCalls[K]['result'];
 
-export type ToWorker =
-  { type: 'call'; id: number; op: WorkerOp; args: unknown[] } | { type: 'port-names'; names: string[] };
+/** A call message for one operation, its arguments typed by the operation. */
+export type CallMessage = {
+  [K in WorkerOp]: { type: 'call'; id: number; op: K; args: CallArgs<K> };
+}[WorkerOp];
+
+export type ToWorker = CallMessage | { type: 'port-names'; names: string[] };
 
 export type FromWorker =
-  | { type: 'reply'; id: number; ok: true; value: unknown }
+  | { type: 'reply'; id: number; ok: true; value: CallResult<WorkerOp> }
   | { type: 'reply'; id: number; ok: false; error: { name: string; message: string } }
   | { type: 'task'; task: TaskRow }
   | { type: 'port'; name: string; message: unknown }

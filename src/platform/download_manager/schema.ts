@@ -41,10 +41,14 @@ export const UPDATE_PROGRESS = 'UPDATE task SET progress = ? WHERE task_id = ?';
 export const UPDATE_RESPONSE =
   'UPDATE task SET resumable = ?, etag = ?, mime_type = ?, total_bytes = ? WHERE task_id = ?';
 export const DELETE_TASK = 'DELETE FROM task WHERE task_id = ?';
+/** Other finished rows that name a file of this name (their directories are compared by the core). */
+export const SELECT_OTHER_FINISHED_WITH_NAME =
+  'SELECT saved_dir FROM task WHERE file_name = ? AND task_id != ? AND (status = 3 OR progress = 100)';
 
 /** The manager's view of a row, with its own columns too. */
 export interface StoredTask extends TaskRow {
   etag: string | null;
+  requiresStorageNotLow: boolean;
   timeoutMs: number;
   totalBytes: number | null;
 }
@@ -55,28 +59,59 @@ const int = (v: unknown): number =>
 const flag = (v: unknown): boolean => int(v) !== 0;
 
 export function toTaskRow(row: Record<string, unknown>): TaskRow {
-  return {
-    taskId: String(row.task_id ?? ''),
-    status: int(row.status),
-    progress: int(row.progress),
-    url: String(row.url ?? ''),
-    fileName: text(row.file_name),
-    savedDir: String(row.saved_dir ?? ''),
-    headers: text(row.headers),
-    timeCreated: int(row.time_created),
-    allowCellular:
-      row.allow_cellular === null || row.allow_cellular === undefined ? null : flag(row.allow_cellular),
-    mimeType: text(row.mime_type),
-    resumable: flag(row.resumable),
-    showNotification: flag(row.show_notification),
-    openFileFromNotification: flag(row.open_file_from_notification),
-  };
+  return toTaskRows(Object.keys(row), [Object.values(row)])[0]!;
+}
+
+/** A column the statement did not select (index -1) reads as absent. */
+const cellOf = (row: readonly unknown[], index: number) => (index < 0 ? undefined : row[index]);
+
+/**
+ * The rows of a result as task rows, read by column position: a list of thousands of finished
+ * tasks is read on every visit of the Downloads screen, and an object per row first costs twice.
+ */
+export function toTaskRows(columns: readonly string[], values: readonly (readonly unknown[])[]): TaskRow[] {
+  const at = (name: string) => columns.indexOf(name);
+  const taskId = at('task_id');
+  const status = at('status');
+  const progress = at('progress');
+  const url = at('url');
+  const fileName = at('file_name');
+  const savedDir = at('saved_dir');
+  const headers = at('headers');
+  const timeCreated = at('time_created');
+  const allowCellular = at('allow_cellular');
+  const mimeType = at('mime_type');
+  const resumable = at('resumable');
+  const showNotification = at('show_notification');
+  const openFileFromNotification = at('open_file_from_notification');
+  const rows: TaskRow[] = new Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const row = values[i]!;
+    const cellular = cellOf(row, allowCellular);
+    rows[i] = {
+      taskId: String(cellOf(row, taskId) ?? ''),
+      status: int(cellOf(row, status)),
+      progress: int(cellOf(row, progress)),
+      url: String(cellOf(row, url) ?? ''),
+      fileName: text(cellOf(row, fileName)),
+      savedDir: String(cellOf(row, savedDir) ?? ''),
+      headers: text(cellOf(row, headers)),
+      timeCreated: int(cellOf(row, timeCreated)),
+      allowCellular: cellular === null || cellular === undefined ? null : flag(cellular),
+      mimeType: text(cellOf(row, mimeType)),
+      resumable: flag(cellOf(row, resumable)),
+      showNotification: flag(cellOf(row, showNotification)),
+      openFileFromNotification: flag(cellOf(row, openFileFromNotification)),
+    };
+  }
+  return rows;
 }
 
 export function toStoredTask(row: Record<string, unknown>): StoredTask {
   return {
     ...toTaskRow(row),
     etag: text(row.etag),
+    requiresStorageNotLow: flag(row.requires_storage_not_low),
     timeoutMs: int(row.timeout_ms ?? 15000) || 15000,
     totalBytes: row.total_bytes === null || row.total_bytes === undefined ? null : int(row.total_bytes),
   };

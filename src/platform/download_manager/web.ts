@@ -14,12 +14,15 @@ import {
 import { openBlobInNewWindow } from '../file_opener/web';
 import { debugLog } from '../log';
 import { showCompletionNotice } from './notice';
-import type { FromWorker, ToWorker, WorkerCalls, WorkerOp } from './protocol';
+import type { CallArgs, CallResult, FromWorker, ToWorker, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
 
 export interface WebDownloadManagerOptions {
-  /** Starts the worker; a harness passes one whose bundle defines its own callbacks. */
-  createWorker?: () => Worker;
+  /**
+   * Starts the download worker: the app's own entry, which runs `runDownloadWorker` with the app's
+   * callbacks (a harness passes one with its own).
+   */
+  createWorker: () => Worker;
   /** The main context's port registry (default: the one installed in the ports slot). */
   ports?: MainPortRegistry;
   /** How long to wait for another tab to let go of the database before giving up (ms). */
@@ -35,17 +38,14 @@ export interface WebDownloadManager extends DownloadManager {
   terminate(): void;
 }
 
-const defaultWorker = () =>
-  new Worker(new URL('./download.worker.ts', import.meta.url), { type: 'module', name: 'velmora-downloads' });
-
 /**
  * The page's side of the download manager. Everything happens in the worker; this only posts
  * calls, shows the tray and notifications, opens finished files and delivers port messages.
  */
-export function webDownloadManager(options: WebDownloadManagerOptions = {}): WebDownloadManager {
+export function webDownloadManager(options: WebDownloadManagerOptions): WebDownloadManager {
   let worker: Worker | null = null;
   let nextId = 1;
-  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const pending = new Map<number, { resolve(value: CallResult<WorkerOp>): void; reject(e: Error): void }>();
   let tray: DownloadTray | null = null;
   let unwatchNames: (() => void) | null = null;
   let starting: Promise<void> | null = null;
@@ -60,12 +60,13 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
 
   const send = (message: ToWorker) => worker?.postMessage(message);
 
-  function call<K extends WorkerOp>(op: K, ...args: WorkerCalls[K]): Promise<unknown> {
+  function call<K extends WorkerOp>(op: K, ...args: CallArgs<K>): Promise<CallResult<K>> {
     if (!worker) return Promise.reject(new Error('The download manager is not initialised'));
     const id = nextId++;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      send({ type: 'call', id, op, args });
+    return new Promise<CallResult<K>>((resolve, reject) => {
+      // The worker answers call `id` with the result of `op` (protocol.ts pairs them).
+      pending.set(id, { resolve: resolve as (value: CallResult<WorkerOp>) => void, reject });
+      send({ type: 'call', id, op, args } as ToWorker);
     });
   }
 
@@ -107,7 +108,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
   }
 
   async function start(init: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
-    worker = (options.createWorker ?? defaultWorker)();
+    worker = options.createWorker();
     worker.addEventListener('message', onMessage);
     worker.addEventListener('error', (event) => {
       const error = new Error(`The download worker failed: ${event.message}`);
@@ -147,31 +148,21 @@ export function webDownloadManager(options: WebDownloadManagerOptions = {}): Web
     registerCallback(name, step) {
       void call('registerCallback', name, step).catch((error: unknown) => debugLog(String(error)));
     },
-    async enqueue(request: EnqueueRequest) {
-      return (await call('enqueue', request)) as string | null;
-    },
-    async loadTasksWithRawQuery(sql, params: readonly SqlParam[] = []) {
-      return (await call('loadTasksWithRawQuery', sql, [...params])) as TaskRow[] | null;
-    },
+    enqueue: (request: EnqueueRequest) => call('enqueue', request),
+    loadTasksWithRawQuery: (sql, params: readonly SqlParam[] = []) =>
+      call('loadTasksWithRawQuery', sql, [...params]),
     async remove(taskId, shouldDeleteContent) {
       await call('remove', taskId, shouldDeleteContent);
     },
     async cancel(taskId) {
       await call('cancel', taskId);
     },
-    async retry(taskId) {
-      return (await call('retry', taskId)) as string | null;
-    },
-    async open(taskId) {
-      return (await call('open', taskId)) as boolean;
-    },
+    retry: (taskId) => call('retry', taskId),
+    open: (taskId) => call('open', taskId),
     database() {
+      // The worker's connection takes the values it can bind; bigint and bytes do not occur here.
       const execute = (sql: string, params: readonly SqlValue[] = []) =>
-        call('execute', sql, params as SqlParam[]) as Promise<{
-          rows: Record<string, unknown>[];
-          changes: number;
-          lastInsertRowid: number;
-        }>;
+        call('execute', sql, params as SqlParam[]);
       return {
         query: async (sql, params) => (await execute(sql, params)).rows,
         run: async (sql, params) => {

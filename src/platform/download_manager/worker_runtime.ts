@@ -5,9 +5,25 @@ import { paths } from '../paths/index';
 import { webPaths, WEB_DATABASES_DIRECTORY } from '../paths/web';
 import { ports } from '../ports/index';
 import { workerPorts } from '../ports/worker';
-import { DownloadCore, type FileWriter, type TaskDatabase, type TransferFiles } from './core';
-import { downloadManager, DownloadManagerBusyError, TASKS_DATABASE_NAME, type SqlParam } from './index';
-import { TASKS_LOCK_NAME, type FromWorker, type ToWorker, type WorkerCalls } from './protocol';
+import { DownloadCore, MULTIPLE_STATEMENTS, type TaskDatabase, type TransferFiles } from './core';
+import {
+  defineDownloadCallback,
+  downloadManager,
+  DownloadManagerBusyError,
+  TASKS_DATABASE_NAME,
+  type DownloadCallback,
+  type SqlParam,
+} from './index';
+import {
+  TASKS_LOCK_NAME,
+  type CallArgs,
+  type CallResult,
+  type FromWorker,
+  type ToWorker,
+  type WorkerOp,
+} from './protocol';
+import { fetchTransport } from './transport';
+import type { FileWriter } from './write_batch';
 
 // Written against what both the DOM and the WebWorker libraries declare, so that harness workers
 // outside src/ type-check with the rest of the program.
@@ -31,8 +47,37 @@ export const PARTIAL_DIRECTORY = '/.downloads-partial';
 const scope = self as unknown as WorkerScope;
 const post = (message: FromWorker) => scope.postMessage(message);
 
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
 function opfsTransferFiles(): TransferFiles {
-  const plain = webFiles();
+  /** The file's directory and name, or null when the directory is missing. */
+  const locate = async (path: string) => {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return null;
+    try {
+      return { dir: await opfsDirectory(segments, false), name };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  };
+  const kindOf = async (path: string) => {
+    const found = await locate(path);
+    if (!found) return 'missing';
+    try {
+      await found.dir.getFileHandle(found.name);
+      return 'file';
+    } catch (error) {
+      // TypeMismatchError: a directory of that name.
+      if ((error as { name?: string }).name === 'TypeMismatchError') return 'other';
+      if (isNotFound(error)) return 'missing';
+      throw error;
+    }
+  };
   return {
     async sizeOf(path) {
       try {
@@ -60,19 +105,49 @@ function opfsTransferFiles(): TransferFiles {
     },
     async moveInto(from, directory, name) {
       const target = await opfsDirectory(pathSegments(directory), true);
-      await target.removeEntry(name).catch(() => undefined);
       const source = (await opfsFile(from)) as MovableHandle;
+      // The move replaces an older file of that name only when it succeeds.
       if (source.move) {
         await source.move(target, name);
         return;
       }
+      // A writable replaces the older file when it is closed, not before.
       const writable = await (await target.getFileHandle(name, { create: true })).createWritable();
       await (await source.getFile()).stream().pipeTo(writable);
-      await plain.delete(from);
+      await removeFile(from);
     },
-    remove: (path) => plain.delete(path),
-    exists: (path) => plain.exists(path),
+    removeFile: (path) => removeFile(path),
+    kindOf,
+    async freeBytes() {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    },
   };
+
+  async function removeFile(path: string): Promise<void> {
+    if ((await kindOf(path)) !== 'file') return;
+    const found = await locate(path);
+    await found?.dir.removeEntry(found.name).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error;
+    });
+  }
+}
+
+/**
+ * Refuses a text that holds more than one statement, as better-sqlite3 does in Node (sqlite-wasm's
+ * exec would run them all). The first statement ends at the first semicolon after which SQLite
+ * judges the text complete; after it only blanks, comments and semicolons may follow.
+ */
+function assertOneStatement(sql: string, isComplete: (text: string) => boolean): void {
+  for (let at = sql.indexOf(';'); at >= 0; at = sql.indexOf(';', at + 1)) {
+    if (!isComplete(sql.slice(0, at + 1))) continue;
+    const rest = sql
+      .slice(at + 1)
+      .replace(/--[^\n]*(\n|$)|\/\*[\s\S]*?(\*\/|$)/g, ' ')
+      .replace(/[\s;]/g, '');
+    if (rest !== '') throw new RangeError(MULTIPLE_STATEMENTS);
+    return;
+  }
 }
 
 /** Holds the tasks lock for the life of this worker; rejects when another tab keeps it. */
@@ -99,16 +174,21 @@ async function openTasksDatabase(): Promise<TaskDatabase> {
     throw error;
   }
   const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`);
+  const isComplete = (text: string) => sqlite3.capi.sqlite3_complete(text) === 1;
   return {
     execute(sql, params) {
-      const rows = db.exec({
+      assertOneStatement(sql, isComplete);
+      const columns: string[] = [];
+      const values = db.exec({
         sql,
         bind: params.length > 0 ? (params as SqlParam[]) : undefined,
-        rowMode: 'object',
+        rowMode: 'array',
+        columnNames: columns,
         returnValue: 'resultRows',
-      }) as Record<string, unknown>[];
+      }) as unknown[][];
       return {
-        rows,
+        columns,
+        values,
         changes: Number(db.changes()),
         lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
       };
@@ -119,22 +199,29 @@ async function openTasksDatabase(): Promise<TaskDatabase> {
   };
 }
 
+export interface DownloadWorkerOptions {
+  /** The callbacks the manager may be told to call, by name (the app's own, handed over by its entry). */
+  callbacks: Record<string, DownloadCallback>;
+}
+
 /** The worker's side: owns the core, answers the page's calls and forwards events to it. */
-export function runDownloadWorker(): void {
+export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
+  for (const [name, callback] of Object.entries(callbacks)) defineDownloadCallback(name, callback);
   filesSlot.set(webFiles());
   paths.set(webPaths());
   const registry = workerPorts((name, message) => post({ type: 'port', name, message }));
   ports.set(registry);
   let core: DownloadCore | null = null;
-  let starting: Promise<DownloadCore> | null = null;
 
-  const start = async (options: WorkerCalls['initialize'][0]) => {
-    await holdTasksLock(options.lockTimeoutMs);
-    const db = await openTasksDatabase();
-    const created = new DownloadCore({
-      db,
+  const start = async (options: CallArgs<'initialize'>[0]) => {
+    core ??= new DownloadCore({
+      async openDatabase() {
+        await holdTasksLock(options.lockTimeoutMs);
+        return openTasksDatabase();
+      },
       files: opfsTransferFiles(),
       partialDirectory: PARTIAL_DIRECTORY,
+      transport: fetchTransport(),
       onTaskChange: (task) => post({ type: 'task', task }),
       log: (line) => post({ type: 'log', line }),
       async openFile(path, mimeType, task) {
@@ -144,10 +231,8 @@ export function runDownloadWorker(): void {
       },
     });
     // Callbacks running here reach this core through the usual slot.
-    downloadManager.set(created);
-    await created.initialize(options);
-    core = created;
-    return created;
+    downloadManager.set(core);
+    await core.initialize(options);
   };
 
   const ready = () => {
@@ -155,19 +240,12 @@ export function runDownloadWorker(): void {
     return core;
   };
 
-  const handlers: { [K in keyof WorkerCalls]: (...args: WorkerCalls[K]) => unknown } = {
-    initialize: async (options) => {
-      starting ??= start(options);
-      starting.catch(() => (starting = null));
-      await starting;
-    },
+  const handlers: { [K in WorkerOp]: (...args: CallArgs<K>) => CallResult<K> | Promise<CallResult<K>> } = {
+    initialize: (options) => start(options),
     registerCallback: (name, step) => ready().registerCallback(name, step),
     enqueue: (request) => ready().enqueue(request),
     loadTasksWithRawQuery: (sql, params) => ready().loadTasksWithRawQuery(sql, params),
-    execute: (sql, params) => {
-      const { rows, changes, lastInsertRowid } = ready().executeRaw(sql, params);
-      return { rows, changes, lastInsertRowid };
-    },
+    execute: (sql, params) => ready().execute(sql, params),
     remove: (taskId, shouldDeleteContent) => ready().remove(taskId, shouldDeleteContent),
     cancel: (taskId) => ready().cancel(taskId),
     retry: (taskId) => ready().retry(taskId),
@@ -180,11 +258,12 @@ export function runDownloadWorker(): void {
       registry.setMirroredNames(data.names);
       return;
     }
-    const handler = handlers[data.op] as (...args: unknown[]) => unknown;
+    // The message pairs its op with that op's arguments; TypeScript cannot follow the pairing here.
+    const handler = handlers[data.op] as (...args: CallArgs<WorkerOp>) => Promise<CallResult<WorkerOp>>;
     Promise.resolve()
       .then(() => handler(...data.args))
       .then(
-        (value) => post({ type: 'reply', id: data.id, ok: true, value: value ?? null }),
+        (value) => post({ type: 'reply', id: data.id, ok: true, value }),
         (error: unknown) => {
           const e = error as { name?: string; message?: string };
           post({

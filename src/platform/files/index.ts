@@ -13,6 +13,8 @@ export interface Files {
   /** Creates or replaces the file; its directory must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   size(path: string): Promise<number>;
+  /** The names in a directory (files and directories); [] when there is no such directory. */
+  list(path: string): Promise<string[]>;
   /** An address a media element can load the file from; `release()` once nothing plays it any more. */
   playableUrl(path: string): Promise<PlayableFile>;
 }

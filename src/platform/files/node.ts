@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { pathSegments, type Files } from './index';
@@ -31,6 +31,15 @@ export function nodeFiles(): Files {
     },
     async size(path) {
       return (await stat(checked(path))).size;
+    },
+    async list(path) {
+      try {
+        return await readdir(checked(path));
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+        throw error;
+      }
     },
     async playableUrl(path) {
       if (!existsSync(checked(path))) throw new Error(`No file at ${path}`);

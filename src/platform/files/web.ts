@@ -81,6 +81,19 @@ export function webFiles(): Files {
     async size(path) {
       return (await (await opfsFile(path)).getFile()).size;
     },
+    async list(path) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await opfsDirectory(pathSegments(path), false);
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      // The async iteration of directory handles is missing from TypeScript's DOM library.
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    },
     async playableUrl(path) {
       // An object URL of the OPFS file itself: the element reads it in place, nothing is copied.
       const url = URL.createObjectURL(await (await opfsFile(path)).getFile());

@@ -1,0 +1,87 @@
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { Controller } from '../framework/controller_base';
+import { ScrollController } from '../framework/scroll_controller';
+import { type Book, PdfDataModel } from '../model/pdf_data_model';
+import { ApiRequest, usableBody } from '../network_layer/api_request';
+import { bookCover, bookPdf, BOOK_CATEGORY_ID, booksPage } from '../network_layer/api_links';
+import { debugLog } from '../platform/log';
+import { share } from '../platform/share';
+import { ListPaging } from './list_paging';
+
+/** The book's cover on the static-content host; the year is its creation's, in local time. */
+export function coverUrl(book: Book): string {
+  return bookCover(book.language, book.createdDate.getFullYear(), book.bookId);
+}
+
+/** The book's PDF on the static-content host. */
+export function readUrl(book: Book): string {
+  return bookPdf(book.language, book.createdDate.getFullYear(), book.bookId);
+}
+
+/** The enabled books of the book category, ten a page, the next page loaded at the end of the list. */
+export class PdfDataAllController extends Controller {
+  readonly categoryId = String(BOOK_CATEGORY_ID);
+  books: Book[] = [];
+  readonly bookScrollController = new ScrollController();
+  /** True until the first page has been handled, whatever became of it. */
+  isLoading = true;
+  private readonly paging = new ListPaging(this.bookScrollController, (page) =>
+    this.getPDFList(booksPage(page, Number(this.categoryId))),
+  );
+
+  constructor() {
+    super();
+    makeObservable(this, { books: observableShallow, isLoading: observable });
+  }
+
+  /** The last page that was loaded. */
+  get pageNumber(): number {
+    return this.paging.pageNumber;
+  }
+
+  override async onInit(): Promise<void> {
+    if (this.books.length > 0) return;
+    debugLog(`all media: ${this.categoryId}`);
+    runInAction(() => (this.isLoading = true));
+    try {
+      await this.paging.loadFirstPage();
+    } catch (error) {
+      // The screen says "No PDF found." rather than waiting for ever.
+      debugLog(`Page 1 failed: ${String(error)}`);
+      return;
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+    this.paging.listen();
+  }
+
+  override onClose(): void {
+    this.bookScrollController.dispose();
+  }
+
+  /** Loads one page; true when the answer was usable and its enabled books were appended. */
+  async getPDFList(url: string): Promise<boolean> {
+    debugLog(`url with page ${url}`);
+    const body = usableBody(await new ApiRequest().getRequest(url));
+    if (body === null) {
+      debugLog('No Data Found');
+      return false;
+    }
+    const enabled = PdfDataModel.fromJson(JSON.parse(body)).books.filter((book) => book.isEnabled);
+    runInAction(() => this.books.push(...enabled));
+    return true;
+  }
+
+  /** The paging step: asks for the page after the last loaded one, unless a page is on its way. */
+  loadNextPage(): Promise<void> | undefined {
+    return this.paging.loadNextPage();
+  }
+
+  async sharePdf(book: Book): Promise<void> {
+    try {
+      await share.get().shareText(`${book.romanName}\n\n${readUrl(book)}`, book.romanName);
+    } catch (error) {
+      debugLog(`Share failed: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,286 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fetchTransport } from './transport';
+import { TaskStatus, type EnqueueRequest, type TaskRow } from './index';
+import { nodeDownloadManager, type NodeDownloadManager, type NodeDownloadManagerOptions } from './node';
+import {
+  CODINGS,
+  cutOff,
+  payload,
+  rangeStart,
+  sendRange,
+  sendWhole,
+  sha256,
+  startTestServer,
+  type Coding,
+  type TestServer,
+} from './test_servers';
+
+// Servers that answer wrongly on purpose: every case checks what ends up on disk.
+
+const TRANSPORTS: [string, Partial<NodeDownloadManagerOptions>][] = [
+  ['node:http', {}],
+  ['fetch', { transport: fetchTransport((input, init) => fetch(input, init)) }],
+];
+
+let server: TestServer;
+let root: string;
+let manager: NodeDownloadManager;
+let logs: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'velmora-rogue-'));
+  server.requests.length = 0;
+  logs = [];
+});
+afterEach(async () => {
+  await manager?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function open(options: Partial<NodeDownloadManagerOptions>): Promise<NodeDownloadManager> {
+  manager = nodeDownloadManager({
+    databasesDirectory: join(root, 'databases'),
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  await manager.initialize({ debug: true, ignoreSsl: false });
+  return manager;
+}
+
+const saved = (name = 'file.mp3') => join(root, 'out', name);
+
+function enqueue(path: string, extra: Partial<EnqueueRequest> = {}): Promise<string | null> {
+  return manager.enqueue({
+    url: `${server.url}${path}`,
+    savedDir: join(root, 'out'),
+    fileName: 'file.mp3',
+    showNotification: false,
+    openFileFromNotification: false,
+    ...extra,
+  });
+}
+
+async function settled(taskId: string | null): Promise<TaskRow> {
+  if (!taskId) throw new Error('not enqueued');
+  for (const end = Date.now() + 15_000; Date.now() < end;) {
+    const [row] = (await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]))!;
+    if (row && row.status >= TaskStatus.complete) return row;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`task ${taskId} did not settle`);
+}
+
+const ranges = () => server.requests.map((r) => r.headers.range ?? null);
+
+const SIZE = 256 * 1024;
+const FIRST = payload(SIZE, 1);
+const CHANGED = payload(SIZE, 2);
+
+describe.each(TRANSPORTS)('over %s', (_name, transport) => {
+  describe('a resume', () => {
+    type Answer = (response: ServerResponse, from: number) => void;
+    it.each<[string, boolean, Answer, Buffer, boolean]>([
+      [
+        'is dropped when the server ignores If-Range after the file changed',
+        true,
+        (response, from) =>
+          sendRange(response, { ETag: '"v2"' }, CHANGED.subarray(from), {
+            start: from,
+            end: SIZE - 1,
+            total: SIZE,
+          }),
+        CHANGED,
+        false,
+      ],
+      [
+        'is dropped when the 206 is for another range',
+        false,
+        (response, from) =>
+          sendRange(response, { ETag: '"v1"' }, FIRST.subarray(0, SIZE - from), {
+            start: 0,
+            end: SIZE - from - 1,
+            total: SIZE,
+          }),
+        FIRST,
+        false,
+      ],
+      [
+        'is dropped when the 206 carries no validator',
+        true,
+        (response, from) =>
+          sendRange(response, {}, CHANGED.subarray(from), { start: from, end: SIZE - 1, total: SIZE }),
+        CHANGED,
+        false,
+      ],
+      [
+        'is dropped when the 206 ranges over the compressed bytes',
+        false,
+        (response, from) => {
+          const coded = CODINGS.gzip(FIRST);
+          sendRange(response, { ETag: '"v1"', 'Content-Encoding': 'gzip' }, coded.subarray(from), {
+            start: from,
+            end: coded.length - 1,
+            total: coded.length,
+          });
+        },
+        FIRST,
+        false,
+      ],
+      [
+        'is dropped when the 206 is a piece that does not name the whole length',
+        false,
+        (response, from) =>
+          sendRange(response, { ETag: '"v1"' }, FIRST.subarray(from, from + 1000), {
+            start: from,
+            end: from + 999,
+            total: '*',
+          }),
+        FIRST,
+        false,
+      ],
+      [
+        'goes on when the 206 is the rest of the same file',
+        false,
+        (response, from) =>
+          sendRange(response, { ETag: '"v1"' }, FIRST.subarray(from), {
+            start: from,
+            end: SIZE - 1,
+            total: SIZE,
+          }),
+        FIRST,
+        true,
+      ],
+    ])('%s', async (_case, changes, answer, expected, resumed) => {
+      await open(transport);
+      let current = { body: FIRST, etag: '"v1"' };
+      let first = true;
+      server.route('/file.mp3', (request, response) => {
+        const from = rangeStart(request);
+        if (first) {
+          first = false;
+          cutOff(response, { ETag: '"v1"', 'Content-Type': 'audio/mpeg' }, FIRST, SIZE / 2);
+        } else if (from !== null) answer(response, from);
+        else sendWhole(response, { ETag: current.etag }, current.body);
+      });
+      const taskId = await enqueue('/file.mp3');
+      expect((await settled(taskId)).status).toBe(TaskStatus.failed);
+      if (changes) current = { body: CHANGED, etag: '"v2"' };
+
+      await manager.retry(taskId!);
+      expect(await settled(taskId)).toMatchObject({ status: TaskStatus.complete, progress: 100 });
+      expect(sha256(readFileSync(saved()))).toBe(sha256(expected));
+      // The retry asked for the rest; a refused answer was followed by a fresh download from zero.
+      expect(ranges()).toEqual(
+        resumed ? [null, expect.stringMatching(/^bytes=\d+-$/)] : [null, expect.stringMatching(/-$/), null],
+      );
+    });
+  });
+
+  describe('a compressed answer, although none was asked for', () => {
+    // Text compresses well, so the coded length is far from the file's.
+    const TEXT = Buffer.from('Velmora, a lecture in many words. '.repeat(6000));
+    const compressed = (coding: Coding) => CODINGS[coding](TEXT);
+    const headersFor = (coding: Coding) => ({
+      'Content-Encoding': coding,
+      ETag: '"z1"',
+      'Content-Type': 'audio/mpeg',
+    });
+
+    it.each(Object.keys(CODINGS) as Coding[])('in %s is saved decoded', async (coding) => {
+      await open(transport);
+      server.route('/text.mp3', (_request, response) => {
+        const body = compressed(coding);
+        response.writeHead(200, { ...headersFor(coding), 'Content-Length': body.length });
+        response.end(body);
+      });
+      const row = await settled(await enqueue('/text.mp3'));
+      expect(row).toMatchObject({ status: TaskStatus.complete, progress: 100, resumable: false });
+      expect(sha256(readFileSync(saved()))).toBe(sha256(TEXT));
+    });
+
+    it('in a coding that cannot be decoded fails the task and saves nothing', async () => {
+      await open(transport);
+      server.route('/text.mp3', (_request, response) =>
+        sendWhole(response, { ...headersFor('gzip'), 'Content-Encoding': 'x-squeeze' }, compressed('gzip')),
+      );
+      expect((await settled(await enqueue('/text.mp3'))).status).toBe(TaskStatus.failed);
+      expect(existsSync(saved())).toBe(false);
+    });
+
+    it('that is cut off is fetched again from the start, not resumed', async () => {
+      await open(transport);
+      let first = true;
+      server.route('/text.mp3', (_request, response) => {
+        const body = compressed('gzip');
+        if (first) {
+          first = false;
+          cutOff(response, headersFor('gzip'), body, body.length >> 1);
+        } else sendWhole(response, headersFor('gzip'), body);
+      });
+      const taskId = await enqueue('/text.mp3');
+      expect((await settled(taskId)).status).toBe(TaskStatus.failed);
+      await manager.retry(taskId!);
+      expect((await settled(taskId)).status).toBe(TaskStatus.complete);
+      expect(ranges()).toEqual([null, null]);
+      expect(sha256(readFileSync(saved()))).toBe(sha256(TEXT));
+    });
+  });
+
+  describe('request headers that browsers refuse to send', () => {
+    it.each([
+      ['Content-Length', '5'],
+      ['Transfer-Encoding', 'chunked'],
+      ['Host', 'elsewhere.example'],
+      ['Connection', 'close'],
+      ['Sec-Purpose', 'prefetch'],
+    ])(
+      '%s is kept with the task but not sent, and the next download is not disturbed',
+      async (name, value) => {
+        await open(transport);
+        server.route('/small.mp3', (_request, response) => sendWhole(response, {}, FIRST.subarray(0, 4096)));
+        const headers = { [name]: value, fileName: 'A talk' };
+        const first = await settled(await enqueue('/small.mp3', { headers }));
+        const second = await settled(await enqueue('/small.mp3', { fileName: 'other.mp3' }));
+
+        expect([first.status, second.status]).toEqual([TaskStatus.complete, TaskStatus.complete]);
+        expect(JSON.parse(first.headers!)).toEqual(headers);
+        const received = server.requests[0]!.headers;
+        expect(received[name.toLowerCase()]).not.toBe(value);
+        expect(received.filename).toBe('A talk');
+      },
+    );
+  });
+
+  describe('requiresStorageNotLow', () => {
+    const HUGE = 2 ** 50;
+    beforeEach(() => {
+      // Announces a petabyte, sends a little and hangs up.
+      server.route('/huge.bin', (_request, response) => {
+        response.writeHead(200, { 'Content-Length': HUGE, 'Content-Type': 'application/octet-stream' });
+        response.write(Buffer.alloc(1024), () => response.socket?.end());
+      });
+      server.route('/small.mp3', (_request, response) => sendWhole(response, {}, FIRST));
+    });
+    const storageLines = () => logs.filter((line) => /storage/i.test(line));
+
+    it.each([
+      ['refuses a download larger than the free space', '/huge.bin', true, TaskStatus.failed, 1],
+      ['lets it start when not asked to check', '/huge.bin', false, TaskStatus.failed, 0],
+      ['lets a download that fits go through', '/small.mp3', true, TaskStatus.complete, 0],
+    ])('%s', async (_case, path, requiresStorageNotLow, status, refusals) => {
+      await open(transport);
+      const row = await settled(await enqueue(path, { requiresStorageNotLow }));
+      expect(row.status).toBe(status);
+      expect(storageLines()).toHaveLength(refusals);
+      expect(existsSync(saved())).toBe(status === TaskStatus.complete);
+    });
+  });
+});

@@ -1,0 +1,361 @@
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  PDFWorker,
+  RenderingCancelledException,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  type PageViewport,
+  type RenderTask,
+  version,
+} from 'pdfjs-dist/legacy/build/pdf.mjs';
+// eslint-disable-next-line no-restricted-imports -- pdf.js's worker is a file of the package, not one of our worker entries
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import type { PdfViewCallbacks, PdfViewController } from './index';
+import { PageSwipe } from './page_swipe';
+import { pdfjsDataPath } from './pdfjs_data';
+import './pdf_view.css';
+
+// The worker is part of the build: documents are parsed off the main thread, with no code from elsewhere.
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** How long pdf.js's worker outlives the last document: starting it takes longer than opening a book. */
+const WORKER_IDLE_MS = 60_000;
+/** Pages drawn on each side of the one shown. */
+const DRAW_AROUND = 1;
+/** Pages further than this from the one shown give back their canvas and decoded data. */
+const KEEP_AROUND = 2;
+/** Sharper than this costs memory without a visible gain on a phone. */
+const MAX_OUTPUT_SCALE = 2;
+const MAX_CANVAS_PIXELS = 8_000_000;
+
+interface Sheet {
+  readonly index: number;
+  readonly slot: HTMLElement;
+  readonly sheet: HTMLElement;
+  /** Height / width of the page; the first page's until this one has been read. */
+  ratio: number;
+  page?: PDFPageProxy;
+  canvas?: HTMLCanvasElement;
+  task?: RenderTask;
+  /** The width the canvas was drawn for; 0 when there is none. */
+  drawnWidth: number;
+  /** The width a drawing failed at: not tried again until the width changes. */
+  failedWidth: number;
+  drawing: boolean;
+  linksShown: boolean;
+}
+
+export interface Pager {
+  destroy(): void;
+}
+
+let worker: PDFWorker | null = null;
+let documentsOpen = 0;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** With no document open, the worker goes after a while. */
+function releaseWorkerLater(): void {
+  clearTimeout(idleTimer);
+  if (documentsOpen > 0) return;
+  idleTimer = setTimeout(() => {
+    worker?.destroy();
+    worker = null;
+  }, WORKER_IDLE_MS);
+}
+
+function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker();
+  releaseWorkerLater();
+  return worker;
+}
+
+/** Starts the worker ahead of the first document (while its file is still on its way). */
+export function prestart(): void {
+  sharedWorker();
+}
+
+/** Opens the document in `host` and reports through `callbacks` until `destroy`. */
+export function openPager(host: HTMLElement, data: Uint8Array, callbacks: PdfViewCallbacks): Pager {
+  const root = document.createElement('div');
+  root.className = 'vm-pdf-view';
+  root.tabIndex = 0;
+  host.appendChild(root);
+  documentsOpen++;
+  const dataUrl = new URL(pdfjsDataPath(version), document.baseURI).href;
+  const loadingTask = getDocument({
+    data,
+    worker: sharedWorker(),
+    wasmUrl: `${dataUrl}wasm/`,
+    cMapUrl: `${dataUrl}cmaps/`,
+    standardFontDataUrl: `${dataUrl}standard_fonts/`,
+  });
+  let destroyed = false;
+  let pager: DocumentPager | undefined;
+  loadingTask.promise
+    .then(async (doc) => {
+      if (destroyed) return;
+      const first = await doc.getPage(1);
+      if (!destroyed) pager = new DocumentPager(root, doc, first, callbacks);
+    })
+    .catch((error: unknown) => {
+      if (!destroyed) callbacks.onError(error);
+    });
+  return {
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      pager?.destroy();
+      void loadingTask.destroy();
+      root.remove();
+      documentsOpen--;
+      releaseWorkerLater();
+    },
+  };
+}
+
+class DocumentPager implements PdfViewController {
+  private readonly sheets: Sheet[] = [];
+  private current = 0;
+  private width = 0;
+  private gap = 0;
+  private rendered = false;
+  private destroyed = false;
+  private frame = 0;
+  private readonly resizeObserver = new ResizeObserver(() => this.layout());
+  private readonly swipe: PageSwipe;
+  private readonly onScroll = () => {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.follow();
+    });
+  };
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly doc: PDFDocumentProxy,
+    first: PDFPageProxy,
+    private readonly callbacks: PdfViewCallbacks,
+  ) {
+    const base = first.getViewport({ scale: 1 });
+    const total = doc.numPages;
+    for (let i = 0; i < total; i++) this.sheets.push(this.makeSheet(i, total, base.height / base.width));
+    const firstSheet = this.sheets[0];
+    if (firstSheet) firstSheet.page = first;
+    this.swipe = new PageSwipe({
+      element: root,
+      stride: () => this.width + this.gap,
+      pageCount: () => this.sheets.length,
+      settle: (page) => root.scrollTo({ left: page * (this.width + this.gap), behavior: 'smooth' }),
+    });
+    root.addEventListener('scroll', this.onScroll, { passive: true });
+    root.addEventListener('scrollend', this.onScroll);
+    this.resizeObserver.observe(root);
+    callbacks.onViewCreated(this);
+    this.layout();
+  }
+
+  setPage(page: number): boolean {
+    if (!Number.isInteger(page) || page < 0 || page >= this.sheets.length) return false;
+    this.root.scrollTo({ left: page * (this.width + this.gap), behavior: 'instant' });
+    this.follow();
+    return true;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    cancelAnimationFrame(this.frame);
+    this.resizeObserver.disconnect();
+    this.swipe.dispose();
+    this.root.removeEventListener('scroll', this.onScroll);
+    this.root.removeEventListener('scrollend', this.onScroll);
+    for (const sheet of this.sheets) this.release(sheet);
+  }
+
+  private makeSheet(index: number, total: number, ratio: number): Sheet {
+    const slot = document.createElement('div');
+    slot.className = 'vm-pdf-slot';
+    slot.dataset.page = String(index);
+    slot.setAttribute('role', 'group');
+    slot.setAttribute('aria-label', `Page ${index + 1} of ${total}`);
+    const sheet = document.createElement('div');
+    sheet.className = 'vm-pdf-sheet';
+    slot.appendChild(sheet);
+    this.root.appendChild(slot);
+    return { index, slot, sheet, ratio, drawnWidth: 0, failedWidth: 0, drawing: false, linksShown: false };
+  }
+
+  /** Sizes every page to the view's width and keeps the shown page in place. */
+  private layout(): void {
+    const width = this.root.clientWidth;
+    if (width === 0 || width === this.width) return;
+    this.width = width;
+    this.gap = parseFloat(getComputedStyle(this.root).columnGap) || 0;
+    for (const sheet of this.sheets) sheet.sheet.style.height = `${sheet.ratio * width}px`;
+    this.root.scrollTo({ left: this.current * (width + this.gap), behavior: 'instant' });
+    this.refresh();
+  }
+
+  /** Reads the shown page from the scroll position, reports a change and draws around it. */
+  private follow(): void {
+    if (this.destroyed || this.width === 0) return;
+    const stride = this.width + this.gap;
+    const page = Math.min(this.sheets.length - 1, Math.max(0, Math.round(this.root.scrollLeft / stride)));
+    if (page !== this.current) {
+      this.current = page;
+      this.callbacks.onPageChanged(page, this.sheets.length);
+    }
+    this.refresh();
+  }
+
+  private refresh(): void {
+    if (this.destroyed || this.width === 0) return;
+    this.sheets.forEach((sheet) => {
+      if (this.isNear(sheet, DRAW_AROUND)) void this.draw(sheet);
+      else if (!this.isNear(sheet, KEEP_AROUND)) this.release(sheet);
+    });
+  }
+
+  private isNear(sheet: Sheet, distance: number): boolean {
+    return Math.abs(sheet.index - this.current) <= distance;
+  }
+
+  private async draw(sheet: Sheet): Promise<void> {
+    if (sheet.drawing || sheet.drawnWidth === this.width || sheet.failedWidth === this.width) return;
+    sheet.drawing = true;
+    let drawn = false;
+    try {
+      const page = (sheet.page ??= await this.doc.getPage(sheet.index + 1));
+      if (this.destroyed || !this.isNear(sheet, KEEP_AROUND)) return;
+      const base = page.getViewport({ scale: 1 });
+      if (!sheet.linksShown) this.showLinks(sheet, page, base);
+      const width = this.width;
+      sheet.ratio = base.height / base.width;
+      sheet.sheet.style.height = `${sheet.ratio * width}px`;
+      const canvas = await this.render(sheet, page, page.getViewport({ scale: width / base.width }));
+      if (this.destroyed || !canvas) return;
+      sheet.canvas?.remove();
+      releaseCanvas(sheet.canvas);
+      sheet.canvas = canvas;
+      sheet.drawnWidth = width;
+      sheet.sheet.appendChild(canvas);
+      sheet.slot.dataset.drawn = 'true';
+      drawn = true;
+    } catch (error) {
+      sheet.failedWidth = this.width;
+      if (!this.destroyed) this.callbacks.onError(error);
+    } finally {
+      sheet.drawing = false;
+      this.afterDraw(sheet, drawn);
+    }
+  }
+
+  private afterDraw(sheet: Sheet, drawn: boolean): void {
+    if (this.destroyed) return;
+    if (drawn && !this.rendered) {
+      this.rendered = true;
+      this.callbacks.onRender(this.sheets.length);
+    }
+    // The view may have moved on, or changed its width, while this page was drawn.
+    if (this.isNear(sheet, KEEP_AROUND)) this.refresh();
+    else this.release(sheet);
+  }
+
+  /** The page drawn into a new canvas; undefined when the drawing was cancelled. */
+  private async render(
+    sheet: Sheet,
+    page: PDFPageProxy,
+    viewport: PageViewport,
+  ): Promise<HTMLCanvasElement | undefined> {
+    const area = viewport.width * viewport.height;
+    const scale = Math.min(devicePixelRatio || 1, MAX_OUTPUT_SCALE, Math.sqrt(MAX_CANVAS_PIXELS / area));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width * scale);
+    canvas.height = Math.floor(viewport.height * scale);
+    canvas.setAttribute('aria-hidden', 'true');
+    const task = page.render({
+      canvas,
+      viewport,
+      transform: scale === 1 ? undefined : [scale, 0, 0, scale, 0, 0],
+    });
+    sheet.task = task;
+    try {
+      await task.promise;
+      return canvas;
+    } catch (error) {
+      releaseCanvas(canvas);
+      if (error instanceof RenderingCancelledException) return undefined;
+      throw error;
+    } finally {
+      sheet.task = undefined;
+    }
+  }
+
+  private showLinks(sheet: Sheet, page: PDFPageProxy, base: PageViewport): void {
+    sheet.linksShown = true;
+    page.getAnnotations().then(
+      (annotations: { subtype?: unknown; url?: unknown; unsafeUrl?: unknown; rect?: unknown }[]) => {
+        if (this.destroyed) return;
+        for (const annotation of annotations) {
+          // pdf.js gives `url` only for schemes it trusts; the raw target is passed on for the app to judge.
+          const target = annotation.url ?? annotation.unsafeUrl;
+          if (annotation.subtype !== 'Link' || typeof target !== 'string' || target === '') continue;
+          if (!Array.isArray(annotation.rect) || annotation.rect.length !== 4) continue;
+          sheet.sheet.appendChild(this.linkElement(target, base, annotation.rect as number[]));
+        }
+      },
+      (error: unknown) => {
+        if (!this.destroyed) this.callbacks.onError(error);
+      },
+    );
+  }
+
+  private linkElement(target: string, base: PageViewport, rect: number[]): HTMLElement {
+    const [x1, y1] = base.convertToViewportPoint(rect[0] ?? 0, rect[1] ?? 0) as [number, number];
+    const [x2, y2] = base.convertToViewportPoint(rect[2] ?? 0, rect[3] ?? 0) as [number, number];
+    const link = document.createElement('a');
+    link.className = 'vm-pdf-link';
+    link.setAttribute('role', 'link');
+    link.setAttribute('aria-label', target);
+    link.tabIndex = 0;
+    Object.assign(link.style, {
+      left: `${(Math.min(x1, x2) / base.width) * 100}%`,
+      top: `${(Math.min(y1, y2) / base.height) * 100}%`,
+      width: `${(Math.abs(x2 - x1) / base.width) * 100}%`,
+      height: `${(Math.abs(y2 - y1) / base.height) * 100}%`,
+    });
+    const report = (event: Event) => {
+      event.preventDefault();
+      if (!this.destroyed) this.callbacks.onLinkHandler(target);
+    };
+    link.addEventListener('click', report);
+    link.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') report(event);
+    });
+    return link;
+  }
+
+  private release(sheet: Sheet): void {
+    sheet.task?.cancel();
+    if (sheet.canvas) {
+      sheet.canvas.remove();
+      releaseCanvas(sheet.canvas);
+      sheet.canvas = undefined;
+      sheet.drawnWidth = 0;
+      delete sheet.slot.dataset.drawn;
+    }
+    // A drawing under way lets go of its page once the cancellation has ended it (see afterDraw).
+    if (!sheet.task && !sheet.drawing && sheet.page) {
+      sheet.page.cleanup();
+      sheet.page = undefined;
+    }
+  }
+}
+
+/** A canvas's pixels are freed at once only when its size drops to nothing. */
+function releaseCanvas(canvas: HTMLCanvasElement | undefined): void {
+  if (!canvas) return;
+  canvas.width = 0;
+  canvas.height = 0;
+}

@@ -1,0 +1,92 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect } from 'react';
+import { CachedNetworkImage } from '../framework/cached_network_image';
+import { screenSize } from '../framework/design_scale';
+import { Scaffold } from '../framework/scaffold';
+import { useController } from '../framework/use_controller';
+import { coverUrl, PdfDataAllController, readUrl } from '../controller/pdf_data_all_controller';
+import type { Book } from '../model/pdf_data_model';
+import { assets } from '../utils/constant';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
+import { openPdfReader, preloadPdfReader } from './pdf_reader_route';
+import './pdf_data_all.css';
+
+/** The books list, for the routes "/pdf" and "/pdf-details". */
+export const PdfDataAll = observer(function PdfDataAll() {
+  const controller = useController(PdfDataAllController, () => new PdfDataAllController());
+  const onShare = useCallback((book: Book) => void controller.sharePdf(book), [controller]);
+  useEffect(preloadPdfReader, []);
+  let body;
+  if (controller.isLoading) body = <ProgressIndicator />;
+  else if (controller.books.length === 0) body = <div className="vm-empty">No PDF found.</div>;
+  else {
+    body = (
+      <div
+        className="vm-scroll vm-book-list"
+        ref={(el) => controller.bookScrollController.attach(el)}
+        data-testid="book-list"
+      >
+        {controller.books.map((book, index) => (
+          <BookRow
+            key={index}
+            book={book}
+            width={screenSize.width}
+            tablet={screenSize.isTablet}
+            onShare={onShare}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <Scaffold background={assets.bg} testId="pdfDataAll">
+      {myAppBar({ title: "Program's PDF" })}
+      {body}
+    </Scaffold>
+  );
+});
+
+/** Books never change once loaded, so appending a page draws only the new rows. */
+const BookRow = memo(function BookRow({
+  book,
+  width,
+  tablet,
+  onShare,
+}: {
+  book: Book;
+  width: number;
+  tablet: boolean;
+  onShare: (book: Book) => void;
+}) {
+  const coverHeight = width / 3.8;
+  return (
+    <article className={`vm-book${tablet ? ' vm-tablet' : ''}`} aria-label={book.romanName}>
+      <CachedNetworkImage
+        url={coverUrl(book)}
+        placeholder={assets.placeholder}
+        className="vm-book-cover"
+        style={{ width: width / 2.5, height: coverHeight }}
+      />
+      <div className="vm-book-side" style={{ height: coverHeight + 16 }}>
+        <h2 className="vm-book-title" style={{ fontSize: tablet ? 30 : 16 }}>
+          {book.romanName}
+        </h2>
+        <div className="vm-book-actions">
+          <button
+            type="button"
+            className="vm-book-action"
+            onClick={() => openPdfReader(readUrl(book), book.romanName)}
+          >
+            <img src={assets.readIcon} alt="" />
+            Read
+          </button>
+          <button type="button" className="vm-book-action" onClick={() => onShare(book)}>
+            <img src={assets.shareIcon} alt="" />
+            Share
+          </button>
+        </div>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,159 @@
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { files } from '../platform/files';
+import { http } from '../platform/http';
+import { paths } from '../platform/paths';
+import { pdfView, type PdfViewController } from '../platform/pdf_view';
+import { urlLauncher } from '../platform/url_launcher';
+import { debugLog } from '../platform/log';
+import { reportPdfLoadError } from './pdf_load_error';
+
+// A document is outside input: only its web and mail links leave the app.
+const OPENED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+let lastStamp = 0;
+/** The time in milliseconds, one more than the last when the clock has not moved: a new file every time. */
+function fileStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+function scheme(link: string): string | null {
+  try {
+    return new URL(link).protocol;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What the PDF reader shows: the file is fetched whole into a new temporary file, then the PDF view
+ * reports pages back. A result that comes after the reader was closed is dropped.
+ */
+export class PdfReaderScreenState {
+  isLoading = true;
+  localPath: string | null = null;
+  pdfViewController: PdfViewController | null = null;
+  currentPage = 0;
+  totalPages = 0;
+  isReady = false;
+  private closed = false;
+
+  constructor(
+    readonly pdfUrl: string,
+    readonly title: string,
+  ) {
+    makeObservable<PdfReaderScreenState, 'finishLoading'>(this, {
+      isLoading: observable,
+      localPath: observable,
+      pdfViewController: observableRef,
+      currentPage: observable,
+      totalPages: observable,
+      isReady: observable,
+      showsPageControls: computed,
+      canGoBackward: computed,
+      canGoForward: computed,
+      _onViewCreated: action,
+      _onRender: action,
+      _onPageChange: action,
+      finishLoading: action,
+    });
+  }
+
+  initState(): void {
+    pdfView.get().warmUp();
+    void this._loadPdf();
+  }
+
+  /** The reader has been closed: nothing that arrives later is shown. */
+  dispose(): void {
+    this.closed = true;
+  }
+
+  async _loadPdf(): Promise<void> {
+    let path: string | null = null;
+    try {
+      if (this.pdfUrl === '') throw new Error('No PDF source provided');
+      const response = await http.get().get(this.pdfUrl);
+      if (response.statusCode !== 200) throw new Error('Failed to download PDF');
+      if (this.closed) return;
+      const directory = await paths.get().temporaryDirectory();
+      await files.get().createDirectory(directory, { recursive: true });
+      const target = `${directory}/temp_${fileStamp()}.pdf`;
+      await files.get().writeBytes(target, response.bodyBytes);
+      path = target;
+    } catch (error) {
+      reportPdfLoadError(error, !this.closed);
+    } finally {
+      this.finishLoading(path);
+    }
+  }
+
+  private finishLoading(path: string | null): void {
+    if (this.closed) return;
+    this.localPath = path;
+    this.isLoading = false;
+  }
+
+  _onViewCreated(controller: PdfViewController): void {
+    this.pdfViewController = controller;
+  }
+
+  _onRender(pages: number | undefined): void {
+    this.totalPages = pages ?? 0;
+    this.isReady = true;
+  }
+
+  _onPageChange(page: number | undefined, _total?: number): void {
+    this.currentPage = page ?? 0;
+  }
+
+  _onError(error: unknown): void {
+    debugLog(String(error));
+  }
+
+  _onLinkHandler(link: string | undefined): void {
+    if (!link) return;
+    const linkScheme = scheme(link);
+    if (linkScheme === null || !OPENED_SCHEMES.has(linkScheme)) {
+      debugLog(`Link not opened: ${link}`);
+      return;
+    }
+    urlLauncher
+      .get()
+      .launch(link, 'externalApplication')
+      .then((opened) => {
+        if (!opened) debugLog(`Could not launch ${link}`);
+      })
+      .catch((error: unknown) => debugLog(`Could not launch ${link}: ${String(error)}`));
+  }
+
+  get showsPageControls(): boolean {
+    return this.isReady && this.totalPages > 0;
+  }
+
+  /** First and previous page. */
+  get canGoBackward(): boolean {
+    return this.currentPage !== 0;
+  }
+
+  /** Next and last page. */
+  get canGoForward(): boolean {
+    return this.currentPage < this.totalPages - 1;
+  }
+
+  _goToFirstPage(): void {
+    this.pdfViewController?.setPage(0);
+  }
+
+  _goToPreviousPage(): void {
+    if (this.currentPage > 0) this.pdfViewController?.setPage(this.currentPage - 1);
+  }
+
+  _goToNextPage(): void {
+    if (this.currentPage < this.totalPages - 1) this.pdfViewController?.setPage(this.currentPage + 1);
+  }
+
+  _goToLastPage(): void {
+    this.pdfViewController?.setPage(this.totalPages - 1);
+  }
+}
