@@ -390,9 +390,9 @@ export class MediaDetailViewController extends Controller {
           message: 'Do you want to Cancel Download ?',
           onConfirm: () => this.cancelDownload(taskId),
         };
-      // The look-up after a command must see it done, so each command is waited for first.
+      // Not waited for: the manager runs its operations in call order, so the look-up sees each one done.
       case DownloadStatus.failed:
-        await this.dao.retryTaskByTaskId(taskId);
+        void this.dao.retryTaskByTaskId(taskId);
         await this.checkDownloadExist();
         return null;
       case DownloadStatus.complete:
@@ -402,7 +402,7 @@ export class MediaDetailViewController extends Controller {
           onConfirm: () => void this.deleteDownload(taskId),
         };
       case DownloadStatus.canceled:
-        await this.dao.removeById(taskId);
+        void this.dao.removeById(taskId);
         await this.checkDownloadExist();
         return null;
       default:
@@ -435,8 +435,8 @@ export class MediaDetailViewController extends Controller {
 
   /** The cancel dialog's "YES": stops the task and forgets its row. */
   cancelDownload(taskId: string): void {
-    // The row goes once the transfer has stopped, so a late report of the transfer cannot outlive it.
-    void this.dao.cancelTaskById(taskId).then(() => this.dao.removeById(taskId));
+    void this.dao.cancelTaskById(taskId);
+    void this.dao.removeById(taskId);
     appNavigator.closeDialog();
     runInAction(() => (this.downloadBtn = DownloadButton.download));
   }
@@ -482,7 +482,7 @@ export class MediaDetailViewController extends Controller {
   }
 
   private async deleteDownload(taskId: string): Promise<void> {
-    await this.dao.deleteDownloadTaskById(taskId);
+    void this.dao.deleteDownloadTaskById(taskId);
     await this.checkDownloadExist();
     appNavigator.closeDialog();
   }
