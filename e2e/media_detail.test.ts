@@ -254,7 +254,7 @@ describe('downloads and sharing on the screen', () => {
       await button(page, 'Cancel').waitFor();
       expect(await button(page, 'Cancel').innerText()).toBe('Cancel');
       await button(page, 'Cancel').click();
-      const cancel = page.getByRole('alertdialog', { name: 'Cancel Download' });
+      const cancel = page.getByRole('dialog', { name: 'Cancel Download' });
       await cancel.getByText('Do you want to Cancel Download ?').waitFor();
       await cancel.getByRole('button', { name: 'YES' }).click();
       await button(page, 'Download').waitFor();
@@ -267,13 +267,13 @@ describe('downloads and sharing on the screen', () => {
       // The slow file takes about four seconds; its end comes through the callback and the port.
       await button(page, 'Delete').waitFor({ timeout: 20_000 });
       await button(page, 'Delete').click();
-      const remove = page.getByRole('alertdialog', { name: 'Delete Media' });
+      const remove = page.getByRole('dialog', { name: 'Delete Media' });
       await remove.getByText('Do you want to Delete this Media?').waitFor();
       await remove.getByRole('button', { name: 'NO' }).click();
       await button(page, 'Delete').click();
       await remove.getByRole('button', { name: 'YES' }).click();
       await button(page, 'Download').waitFor();
-      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      expect(await page.getByRole('dialog').count()).toBe(0);
       await expect.poll(() => tasks(page, '%51.mp4')).toEqual([]);
 
       // The Audio tab acts on the audio address and its ".mp3" file.
