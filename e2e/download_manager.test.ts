@@ -293,15 +293,18 @@ describe('the web download manager against a server that misbehaves', () => {
       await withHarness(async ({ page }) => {
         const path = `/resume/${name.replaceAll(' ', '-')}.mp3`;
         let attempt = 0;
+        let taskId: string | null = null;
         rogue.route(path, (request, response) => {
           attempt += 1;
           const from = rangeStart(request);
           if (attempt === 1)
-            cutOff(response, { ETag: '"v1"', 'Content-Type': 'audio/mpeg' }, FIRST, SIZE / 2);
+            cutOff(response, { ETag: '"v1"', 'Content-Type': 'audio/mpeg' }, FIRST, SIZE / 2, () =>
+              expect.poll(async () => (await row(page, taskId!))?.progress ?? 0).toBeGreaterThan(0),
+            );
           else if (from !== null) answer(response, from);
           else sendWhole(response, { ETag: expected === FIRST ? '"v1"' : '"v2"' }, expected);
         });
-        const taskId = await enqueue(page, media(path, 'spliced.mp3', {}, rogue.url));
+        taskId = await enqueue(page, media(path, 'spliced.mp3', {}, rogue.url));
         expect((await settled(page, taskId)).status).toBe(4);
         await page.evaluate((id) => harness.retry(id), taskId!);
         expect((await settled(page, taskId)).status).toBe(3);

@@ -100,9 +100,11 @@ export function cutOff(
   headers: Record<string, string | number>,
   body: Buffer,
   bytes: number,
+  // The cut waits for this when given: a loaded browser may not have stored the first bytes yet.
+  hold: () => Promise<unknown> = () => new Promise((resolve) => setTimeout(resolve, 150)),
 ): void {
   response.writeHead(200, { 'Content-Length': body.length, ...headers });
-  response.write(body.subarray(0, bytes), () => setTimeout(() => response.socket?.end(), 150));
+  response.write(body.subarray(0, bytes), () => void hold().finally(() => response.socket?.end()));
 }
 
 export function sendWhole(response: ServerResponse, headers: Record<string, string | number>, body: Buffer) {
