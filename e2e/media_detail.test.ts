@@ -282,7 +282,9 @@ describe('downloads and sharing on the screen', () => {
       await button(page, 'Delete').waitFor({ timeout: 20_000 });
       expect((await tasks(page, '%/files/audio/1.mp3'))!.map((t) => t.fileName)).toEqual(['51.mp3']);
       await tab(page, 'Video').click();
-      await button(page, 'Download').waitFor();
+      await button(page, 'Download').click();
+      await button(page, 'Cancel').waitFor();
+      expect((await tasks(page, '%51.mp4'))!.map((t) => t.fileName)).toEqual(['51.mp4']);
     });
   });
 
