@@ -100,6 +100,8 @@ describe('playing on the media detail screen', () => {
       await openFromList(page, 0);
       const seek = screen(page).getByRole('slider', { name: 'Seek' });
       await watchPlayControl(page);
+      // The first answer comes late, so the loading state stays long enough to be drawn.
+      server.faults.set({ match: '/files/audio/2.mp3', latencyMs: 400, times: 1 });
       await button(page, 'Play').click();
       await button(page, 'Pause').waitFor();
       expect(await playControl(page)).toEqual(['Play', 'Loading audio', 'Pause']);
@@ -307,6 +309,13 @@ describe('downloads and sharing on the screen', () => {
       await button(page, 'Pause').waitFor();
       expect((await audio(page)).src).toMatch(/^blob:/);
       await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(0.3);
+      // Both seek within the local file.
+      await page.evaluate(() => sessionHandlers.seekto!({ action: 'seekto', seekTime: 6 }));
+      await expect.poll(async () => (await audio(page)).time).toBeGreaterThanOrEqual(6);
+      await tab(page, 'Video').click();
+      const video = screen(page).locator('video');
+      await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 3));
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeCloseTo(3, 0);
       expect(server.requests.count('/files/video/3.mp4') + server.requests.count('/files/audio/4.mp3')).toBe(
         0,
       );
