@@ -227,10 +227,13 @@ describe('switching and replacing the item', () => {
       .toEqual({ kind: 'network', url: list.mediaItems[3]!.mediaUrl });
     await expect.poll(queuedIds).toEqual([String(list.mediaItems[3]!.id)]);
 
+    const third = lastVideo()!;
     await detail.changeVideo(0);
     // The tab follows the new item's kind, so the download row acts on its audio.
     expect(detail.selectedTab).toBe(AUDIO_TAB);
     await expect.poll(queuedIds).toEqual([String(list.mediaItems[0]!.id)]);
+    // An item without a video lets the old player go.
+    await expect.poll(() => third.disposed).toBe(true);
     expect(detail.tabController.index).toBe(0);
   });
 
@@ -243,6 +246,20 @@ describe('switching and replacing the item', () => {
       .poll(() => lastVideo()?.source)
       .toEqual({ kind: 'network', url: list.mediaItems[1]!.mediaUrl });
     await expect.poll(queuedIds).toEqual([String(list.mediaItems[1]!.id)]);
+  });
+
+  it('an item asked for before the previous one was ready is the only one prepared', async () => {
+    const list = await openList(201, 1, 2);
+    const detail = await openDetail();
+    await expect.poll(() => detail.videoControls).not.toBeNull();
+    const before = twins.videoPlayers.made.length;
+    const first = detail.initializePlay(3);
+    const second = detail.initializePlay(1);
+    await Promise.all([first, second]);
+    expect(twins.videoPlayers.made.slice(before).map((p) => p.source)).toEqual([
+      { kind: 'network', url: list.mediaItems[1]!.mediaUrl },
+    ]);
+    expect(detail.currentIndex).toBe(1);
   });
 
   it('loadNewMedia shows only the new item; the tab label follows its audio, the page stays', async () => {

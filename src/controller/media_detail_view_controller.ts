@@ -125,6 +125,7 @@ export class MediaDetailViewController extends Controller {
   // Queue changes run one after another, so a quick switch cannot leave two entries queued.
   private audioQueued: Promise<void> = Promise.resolve();
   private downloadCheck = 0;
+  private playRequest = 0;
 
   constructor(argument: unknown = appNavigator.arguments) {
     super();
@@ -210,6 +211,7 @@ export class MediaDetailViewController extends Controller {
 
   /** Prepares the video player of the item at `index` and queues its audio (paused). */
   async initializePlay(index: number): Promise<void> {
+    const request = ++this.playRequest;
     runInAction(() => (this.currentIndex = index));
     if (this.categoryMediaList.length === 0) {
       debugLog('Error: categoryMediaList is empty.');
@@ -222,12 +224,14 @@ export class MediaDetailViewController extends Controller {
     if (!videoUrl) {
       debugLog('Error: Video URL is null or empty.');
       // An audio-only item has no video, but its audio still plays.
+      this.releaseVideo();
       this.queueAudio(entry ?? this.routeItem);
       return;
     }
     debugLog(`Video URL: ${videoUrl}`);
     const row = await this.dao.getDownloadByUrl(videoUrl);
-    if (this.closed) return;
+    // Closed meanwhile, or a newer item asked for: this one is no longer shown.
+    if (this.closed || request !== this.playRequest) return;
     let player: VideoPlayer;
     if (row === null || row.progress !== COMPLETE) {
       player = videoPlayers.get().network(videoUrl);
