@@ -5,10 +5,12 @@ import { Download } from '../view/download';
 import { Home } from '../view/home';
 import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
+import { Search } from '../view/search';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
 import { MediaDetail } from '../view/media_detail';
 import { PdfDataAll } from '../view/pdf_data_all';
+import { RadioScreen } from '../view/radio';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -30,6 +32,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/about', AboutUs),
   route('/introduction', Introduction),
   route('/download', Download),
+  route('/radio', RadioScreen),
+  route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
   route('/mediaDetail', MediaDetail),
