@@ -224,6 +224,21 @@ describe('what the screen shows', () => {
     });
   });
 
+  it('an item whose picture cannot load shows the stand-in, and still plays', async () => {
+    await withApp(async ({ page, server }) => {
+      await openWith(page, {
+        id: 9002,
+        nameInRoman: 'No picture',
+        thumbnailUrl: `${server.url}/files/thumbs/missing-9002.jpg`,
+        audioUrl: `${server.url}/files/audio/1.mp3`,
+      });
+      await screen(page).locator('.vm-detail-artwork[data-state="failed"]').waitFor();
+      await button(page, 'Play').click();
+      await button(page, 'Pause').waitFor();
+      await expect.poll(async () => (await audio(page)).time).toBeGreaterThan(0.3);
+    });
+  });
+
   it('a related tile switches the item: the video block waits for the new player', async () => {
     await withApp(async ({ page, server }) => {
       await openFromList(page, 2);

@@ -142,23 +142,26 @@ const ArtworkBlock = observer(function ArtworkBlock({
   aspectRatio,
 }: Props & { aspectRatio: number }) {
   const item = shownItem(controller);
+  const controls = (
+    <div className="vm-detail-player">
+      <PlayButton
+        pageManager={controller.pageManager}
+        size={screenSize.isTablet ? 50 : 36}
+        onPlay={() => controller.play()}
+        onPause={() => controller.pause()}
+      />
+      <SeekBar pageManager={controller.pageManager} />
+    </div>
+  );
   return (
     <CachedNetworkImage
       url={item?.thumbnailUrl ?? ''}
       placeholder={assets.placeholder}
       className="vm-detail-artwork"
       style={{ '--aspect': aspectRatio } as CSSProperties}
-      overlay={
-        <div className="vm-detail-player">
-          <PlayButton
-            pageManager={controller.pageManager}
-            size={screenSize.isTablet ? 50 : 36}
-            onPlay={() => controller.play()}
-            onPause={() => controller.pause()}
-          />
-          <SeekBar pageManager={controller.pageManager} />
-        </div>
-      }
+      overlay={controls}
+      // Without its picture the item must still play: the stand-in gets the controls too.
+      failedOverlay={controls}
     />
   );
 });
