@@ -64,7 +64,9 @@ function longTasksWhileOpening(page: Page, row: number): Promise<number[]> {
       for (const entry of list.getEntries()) seen.push(entry.duration);
     });
     observer.observe({ type: 'longtask' });
-    document.querySelectorAll<HTMLButtonElement>('[data-testid="media-list"] .vm-row')[index]!.click();
+    // The tap runs in a task of its own: a task that is already running when the observer starts is not seen.
+    const row = document.querySelectorAll<HTMLButtonElement>('[data-testid="media-list"] .vm-row')[index]!;
+    setTimeout(() => row.click(), 0);
     for (let i = 0; i < 600; i++) {
       if (document.querySelector('section[data-route="/mediaDetail"] video')) break;
       await new Promise((r) => setTimeout(r, 10));
