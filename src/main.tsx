@@ -4,6 +4,7 @@ import { handOverFromLaunchScreen } from './framework/launch_screen';
 import { loadLaterComponents } from './framework/later';
 import { appNavigator } from './framework/navigator';
 import { registry } from './framework/registry';
+import { AppListMediaResponse } from './model/app_list_media_response';
 import {
   defineDownloadCallback,
   downloadManager,
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     downloadManager: downloadManager.get(),
     files: files.get(),
     ports: { ReceivePort, registerPortWithName },
+    AppListMediaResponse,
   });
   createRoot(root).render(<MyApp />);
   await handOverFromLaunchScreen(root);
