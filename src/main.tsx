@@ -10,13 +10,13 @@ import {
 import { files } from './platform/files';
 import { ReceivePort, registerPortWithName } from './platform/ports';
 import { debugLog } from './platform/log';
-import { appRootElement, exposeDebugHandle, isNativeShell } from './platform/page';
+import { appRootElement, exposeDebugHandle, isNativeShell, reloadPage } from './platform/page';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { settings } from './config/settings';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
-import { OpenElsewhere } from './view/open_elsewhere';
+import { OpenElsewhere, StartUpFailed } from './view/start_up_notice';
 // The app's own download worker, with its callbacks; the platform starts it through this constructor.
 import DownloadWorker from './download.worker?worker';
 
@@ -37,31 +37,33 @@ async function main(): Promise<void> {
     installWebPlatform({ createDownloadWorker: () => new DownloadWorker({ name: 'velmora-downloads' }) });
   }
   try {
-    await startServices();
+    await startServices(() => {
+      startApp();
+      exposeDebugHandle({
+        appNavigator,
+        registry,
+        box,
+        downloadManager: downloadManager.get(),
+        files: files.get(),
+        ports: { ReceivePort, registerPortWithName },
+      });
+      createRoot(root).render(<MyApp />);
+    });
   } catch (error) {
+    debugLog(`Start-up failed: ${String(error)}`);
     // The download database can be open in one tab only; this one says so instead of failing.
-    if (error instanceof DownloadManagerBusyError) {
-      createRoot(root).render(<OpenElsewhere />);
-      return;
-    }
-    throw error;
+    createRoot(root).render(
+      error instanceof DownloadManagerBusyError ? <OpenElsewhere /> : <StartUpFailed onRetry={reloadPage} />,
+    );
+    return;
   }
-  startApp();
-  exposeDebugHandle({
-    appNavigator,
-    registry,
-    box,
-    downloadManager: downloadManager.get(),
-    files: files.get(),
-    ports: { ReceivePort, registerPortWithName },
-  });
-  createRoot(root).render(<MyApp />);
   // The offline shell and picture cache; the app works without it. The shell has its files already.
   if (!native) registerSW({ immediate: true });
 }
 
-// Logged for the record, and thrown on so that the console shows it as an uncaught error.
+// What fails before start-up (installing the platform) is logged, and thrown on so that the console
+// shows it as an uncaught error.
 void main().catch((error: unknown) => {
-  debugLog(`Start-up failed: ${String(error)}`);
+  debugLog(`Before start-up: ${String(error)}`);
   throw error;
 });
