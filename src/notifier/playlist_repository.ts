@@ -1,6 +1,8 @@
 import type { AppListMediaResponse } from '../model/app_list_media_response';
 
 export const RADIO_TITLE = 'Vorhani Channel Radio';
+/** The queue id of the radio stream. */
+export const RADIO_ID = '0';
 
 /** What the page manager builds a queue entry from. */
 export interface ItemDescription {
@@ -35,6 +37,6 @@ export class Playlist extends PlaylistRepository {
   }
 
   private _nextRadio(streamUrl: string, artworkPath: string): ItemDescription {
-    return { id: '0', title: RADIO_TITLE, thumbnail: artworkPath, url: streamUrl };
+    return { id: RADIO_ID, title: RADIO_TITLE, thumbnail: artworkPath, url: streamUrl };
   }
 }

@@ -1,4 +1,6 @@
 import { audioService } from './audio_service';
+import { assetBundle } from './asset_bundle';
+import { webAssetBundle } from './asset_bundle/web';
 import { nativeAudioService } from './audio_service/native';
 import { connectivity } from './connectivity';
 import { nativeConnectivity } from './connectivity/native';
@@ -56,6 +58,8 @@ export function installNativePlatform(options: NativePlatformOptions): void {
   orientation.set(nativeOrientation());
   paths.set(nativePaths());
   files.set(nativeFiles());
+  // The WebView serves the bundle beside the page, as a browser does.
+  assetBundle.set(webAssetBundle());
   fileOpener.set(nativeFileOpener());
   // The download callbacks run in the page here, so the registry needs no other context.
   ports.set(localPortRegistry());

@@ -1,3 +1,5 @@
+import { assetBundle } from './asset_bundle';
+import { nodeAssetBundle } from './asset_bundle/node';
 import { audioService } from './audio_service';
 import { nodeAudioService } from './audio_service/node';
 import { connectivity } from './connectivity';
@@ -68,6 +70,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}) {
     mediaPlayers: install(mediaPlayers, nodeMediaPlayers()),
     audioService: install(audioService, nodeAudioService()),
     videoPlayers: install(videoPlayers, nodeVideoPlayers()),
+    assetBundle: install(assetBundle, nodeAssetBundle()),
   };
   return {
     ...twins,

@@ -1,3 +1,5 @@
+import { assetBundle } from './asset_bundle';
+import { webAssetBundle } from './asset_bundle/web';
 import { audioService } from './audio_service';
 import { webAudioService } from './audio_service/web';
 import { connectivity } from './connectivity';
@@ -58,6 +60,7 @@ export function installWebPlatform({ createDownloadWorker }: WebPlatformOptions)
   orientation.set(webOrientation());
   paths.set(webPaths());
   files.set(webFiles());
+  assetBundle.set(webAssetBundle());
   fileOpener.set(webFileOpener());
   pdfView.set(webPdfView());
   ports.set(webPorts());

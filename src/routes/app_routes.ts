@@ -8,6 +8,7 @@ import { Media } from '../view/media';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
 import { PdfDataAll } from '../view/pdf_data_all';
+import { RadioScreen } from '../view/radio';
 import { SocialNetwork } from '../view/social_network';
 import { SplashScreen } from '../view/splash';
 
@@ -29,6 +30,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/about', AboutUs),
   route('/introduction', Introduction),
   route('/download', Download),
+  route('/radio', RadioScreen),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
   route('/pdf', PdfDataAll),

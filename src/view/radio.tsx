@@ -1,0 +1,73 @@
+import { observer } from 'mobx-react-lite';
+import { screenSize } from '../framework/design_scale';
+import { Scaffold } from '../framework/scaffold';
+import { useController } from '../framework/use_controller';
+import { RadioViewController } from '../controller/radio_view_controller';
+import { ButtonState } from '../notifier/play_button_notifier';
+import { assets } from '../utils/constant';
+import { myAppBar } from './widgets/app_bar';
+import { ProgressIndicator } from './widgets/progress_indicator';
+import './radio.css';
+
+/** The rings' sizes at full swing, smallest first, so that the largest is drawn on top. */
+const RING_SIZES = [150, 250, 350, 450] as const;
+
+export const RadioScreen = observer(function RadioScreen() {
+  const controller = useController(RadioViewController, () => new RadioViewController(), {
+    permanent: true,
+  });
+  return (
+    <Scaffold background={assets.bg} testId="radio">
+      {myAppBar({ title: 'RADIO' })}
+      <div className="vm-radio-pulse">
+        <Rings controller={controller} />
+        <img
+          className="vm-radio-mic"
+          src={assets.micPicture}
+          alt=""
+          style={{ width: screenSize.width / 2, height: screenSize.height / 3 }}
+        />
+      </div>
+      <div
+        className="vm-radio-bar"
+        style={{ height: screenSize.height / 3.5, backgroundImage: `url("${assets.radioBottom}")` }}
+      >
+        <PlayButton controller={controller} />
+      </div>
+    </Scaffold>
+  );
+});
+
+// Redrawn on every step of the pulse: only the rings, not the screen around them.
+const Rings = observer(function Rings({ controller }: { controller: RadioViewController }) {
+  const v = controller.pulseController?.value ?? 0.5;
+  const playing = controller.isPlaying;
+  return RING_SIZES.map((size) => (
+    <div
+      key={size}
+      className={`vm-radio-ring${playing ? ' vm-radio-ring-on' : ''}`}
+      style={{ width: size * v, height: size * v, opacity: playing ? 1 - v : undefined }}
+    />
+  ));
+});
+
+const PlayButton = observer(function PlayButton({ controller }: { controller: RadioViewController }) {
+  const state = controller.pageManager.playButtonNotifier.value;
+  if (!controller.isLoaded || state === ButtonState.loading) return <ProgressIndicator />;
+  const size = screenSize.isTablet ? 80 : 60;
+  const playing = state === ButtonState.playing;
+  return (
+    <button
+      type="button"
+      className="vm-radio-button"
+      aria-label={playing ? 'Pause' : 'Play'}
+      onClick={playing ? controller.pause : controller.play}
+    >
+      <img
+        src={playing ? assets.radioPause : assets.radioPlay}
+        alt=""
+        style={{ width: size, height: size }}
+      />
+    </button>
+  );
+});
