@@ -21,7 +21,9 @@ describe('start-up', () => {
       {
         waitForHome: false,
         // The database engine does not arrive: the download manager cannot start.
-        beforeLoad: (page) => page.context().route(NO_ENGINE, (route) => route.abort()),
+        beforeLoad: async (page) => {
+          await page.context().route(NO_ENGINE, (route) => route.abort());
+        },
       },
     );
   });

@@ -16,6 +16,8 @@ import { box } from './utils/box';
 import { settings } from './config/settings';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
+import { PageManager } from './audio/page_manager';
+import { getIt } from './notifier/service_locator';
 import { OpenElsewhere, StartUpFailed } from './view/start_up_notice';
 // The app's own download worker, with its callbacks; the platform starts it through this constructor.
 import DownloadWorker from './download.worker?worker';
@@ -46,6 +48,8 @@ async function main(): Promise<void> {
         downloadManager: downloadManager.get(),
         files: files.get(),
         ports: { ReceivePort, registerPortWithName },
+        // A function, so that the page manager is still made at its first use.
+        pageManager: () => getIt.get(PageManager),
       });
       createRoot(root).render(<MyApp />);
     });
