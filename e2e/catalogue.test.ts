@@ -129,21 +129,27 @@ describe('paging', () => {
       await expect.poll(() => logLines.filter(loadEnded)).toEqual(['No Data Found']);
       expect(await rows.count()).toBe(20);
       await list.evaluate((el) => el.scrollBy({ top: -200 }));
+      // Leaving the end counts once the list has reported it: scroll updates come once a frame.
+      await nextFrames(page, 2);
       await scrollToEnd(page);
       await expect.poll(() => rows.count()).toBe(40);
       await scrollToEnd(page);
       await expect.poll(() => rows.count()).toBe(60);
       // One more arrival at the end: its page is logged after anything the earlier scrolls asked for.
       await list.evaluate((el) => el.scrollBy({ top: -200 }));
+      await nextFrames(page, 2);
       await scrollToEnd(page);
       await expect.poll(() => pagesStarted(logLines).at(-1)).toBe('pn=4');
       expect(pagesStarted(logLines)).toEqual(['pn=1', 'pn=2', 'pn=2', 'pn=3', 'pn=4']);
-      expect(
-        server.requests
-          .list()
-          .filter((u) => u.includes('appcategory'))
-          .map((u) => u.match(/pn=\d+/)?.[0]),
-      ).toEqual(['pn=1', 'pn=2', 'pn=2', 'pn=3', 'pn=4']);
+      // The line is written before the request leaves, so the server may see the last one a little later.
+      await expect
+        .poll(() =>
+          server.requests
+            .list()
+            .filter((u) => u.includes('appcategory'))
+            .map((u) => u.match(/pn=\d+/)?.[0]),
+        )
+        .toEqual(['pn=1', 'pn=2', 'pn=2', 'pn=3', 'pn=4']);
     });
   });
 

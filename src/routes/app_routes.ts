@@ -5,6 +5,7 @@ import { Download } from '../view/download';
 import { Home } from '../view/home';
 import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
+import { Search } from '../view/search';
 import { MediaCategory } from '../view/media_category';
 import { MediaCategoryAll } from '../view/media_category_all';
 import { PdfDataAll } from '../view/pdf_data_all';
@@ -31,6 +32,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/introduction', Introduction),
   route('/download', Download),
   route('/radio', RadioScreen),
+  route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
   route('/pdf', PdfDataAll),

@@ -13,6 +13,7 @@ export const assets = {
   topTitleBar: '/assets/images/toptitlebar.png',
   backIcon: '/assets/images/back_icon.png',
   searchIcon: '/assets/images/search_new.png',
+  filterIcon: '/assets/images/filter_icon.png',
   menu: '/assets/images/menu.png',
   menuBg: '/assets/images/menu-bg.png',
   profile: '/assets/images/profile.png',

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { AutoSizeText } from '../framework/auto_size_text';
 import { CachedNetworkImage } from '../framework/cached_network_image';
-import { appNavigator } from '../framework/navigator';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
@@ -10,11 +9,9 @@ import type { CategoryResponse } from '../model/category_response';
 import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
-import { myAppBar } from './widgets/app_bar';
+import { myAppBar, openSearch } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './media.css';
-
-const openSearch = () => void appNavigator.toNamed('/search');
 
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());

@@ -1,9 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localPortRegistry, ReceivePort } from './index';
 import { webPorts } from './web';
 import { workerPorts } from './worker';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('the named port registry', () => {
   it('refuses a taken name until the mapping is removed', () => {
@@ -18,24 +16,31 @@ describe('the named port registry', () => {
     expect(registry.registerPortWithName(b.sendPort, 'downloader_send_port')).toBe(true);
   });
 
-  it('delivers copies, in order, later than the send, and nothing after close', async () => {
-    const port = new ReceivePort();
-    const got: unknown[] = [];
-    const message = ['id', 2, 10];
-    port.sendPort.send(message);
-    message[2] = 99;
-    port.listen((m) => got.push(m));
-    port.sendPort.send(['id', 3, 100]);
-    expect(got).toEqual([]);
-    await settle();
-    expect(got).toEqual([
-      ['id', 2, 10],
-      ['id', 3, 100],
-    ]);
-    port.close();
-    port.sendPort.send(['late']);
-    await settle();
-    expect(got).toHaveLength(2);
+  it('delivers copies, in order, later than the send, and nothing after close', () => {
+    // Delivery is timer-driven; driving the timers makes "later" and "nothing after close" exact.
+    vi.useFakeTimers();
+    try {
+      const port = new ReceivePort();
+      const got: unknown[] = [];
+      const message = ['id', 2, 10];
+      port.sendPort.send(message);
+      message[2] = 99;
+      port.listen((m) => got.push(m));
+      port.sendPort.send(['id', 3, 100]);
+      expect(got).toEqual([]);
+      vi.runAllTimers();
+      expect(got).toEqual([
+        ['id', 2, 10],
+        ['id', 3, 100],
+      ]);
+      port.sendPort.send(['queued before close']);
+      port.close();
+      port.sendPort.send(['late']);
+      vi.runAllTimers();
+      expect(got).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -53,8 +58,7 @@ describe('a worker reaching the main registry', () => {
     main.registerPortWithName(port.sendPort, 'downloader_send_port');
     worker.lookupPortByName('downloader_send_port')!.send(['t', 3, 100]);
     for (const [name, message] of posted) main.deliver(name, message);
-    await settle();
-    expect(got).toEqual([['t', 3, 100]]);
+    await expect.poll(() => got).toEqual([['t', 3, 100]]);
 
     main.removePortNameMapping('downloader_send_port');
     expect(worker.lookupPortByName('downloader_send_port')).toBeNull();

@@ -6,6 +6,11 @@ import { screenSize } from '../../framework/design_scale';
 import { assets } from '../../utils/constant';
 import './app_bar.css';
 
+/** The search action of screens that search the whole catalogue: "/search" with nothing stored. */
+export function openSearch(): void {
+  void appNavigator.toNamed('/search');
+}
+
 export interface AppBarProps {
   title: string;
   /** The search action; without one the bar shows no search icon and has nothing in its place. */
