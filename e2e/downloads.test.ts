@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DownloadManager, EnqueueRequest, TaskRow } from '../src/platform/download_manager/index';
 import type { Files } from '../src/platform/files/index';
-import { chromiumForFile, goTo, TABLET, type AppSession } from './helpers';
+import { chromiumForFile, goTo, recordShares, sharedItems, TABLET } from './helpers';
 
 declare const velmora: {
   downloadManager: DownloadManager;
@@ -17,26 +17,6 @@ declare const velmora: {
 
 const FIXTURES = join(import.meta.dirname, '../demo/fixtures/files');
 const SAVED = '/external/Download';
-
-/** Stands in for the OS share sheet: the Web Share API, recording what it was given. */
-async function recordShares(session: AppSession): Promise<void> {
-  await session.context.addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { sharedItems: shared });
-    Object.defineProperty(navigator, 'canShare', { value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      value: async (data: ShareData) =>
-        void shared.push({
-          text: data.text,
-          title: data.title,
-          files: (data.files ?? []).map((f) => ({ name: f.name, size: f.size, type: f.type })),
-        }),
-    });
-  });
-}
-
-const sharedItems = (page: Page) =>
-  page.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems);
 
 const tasks = (page: Page, sql: string, params: string[] = []) =>
   page.evaluate(([q, p]) => velmora.downloadManager.loadTasksWithRawQuery(q, p), [

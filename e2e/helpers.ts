@@ -145,3 +145,23 @@ export function chromiumForFile(prepare?: (session: AppSession) => Promise<void>
     },
   };
 }
+
+/** Stands in for the OS share sheet: the Web Share API, recording what it was given. */
+export async function recordShares(session: AppSession): Promise<void> {
+  await session.context.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { sharedItems: shared });
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) =>
+        void shared.push({
+          text: data.text,
+          title: data.title,
+          files: (data.files ?? []).map((f) => ({ name: f.name, size: f.size, type: f.type })),
+        }),
+    });
+  });
+}
+
+export const sharedItems = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems);

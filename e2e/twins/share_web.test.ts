@@ -152,7 +152,7 @@ describe('with the Web Share API', () => {
         window.canShareFiles = canShareFiles;
         const share = window.share.webShare();
         const pending = files
-          ? share.shareFiles([{ name: 'a.jpg', type: 'image/jpeg', data: new Blob(['x']) }], 'Look')
+          ? share.shareFiles([{ name: 'a.jpg', type: 'image/jpeg', data: new Blob(['x']) }], 'Look', 'Album')
           : share.shareText('Text', 'Subject');
         const settled = await Promise.race([
           pending.then(() => 'done'),
@@ -175,7 +175,14 @@ describe('with the Web Share API', () => {
       [{ title: 'Subject', text: 'Text', files: [] }],
       false,
     ],
-    ['files go to the system sheet', 'ok', true, true, [{ text: 'Look', files: ['a.jpg'] }], false],
+    [
+      'files go to the system sheet, with their subject',
+      'ok',
+      true,
+      true,
+      [{ title: 'Album', text: 'Look', files: ['a.jpg'] }],
+      false,
+    ],
     [
       'dismissing the system sheet ends the share',
       'AbortError',

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import { appNavigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
-import { RouteIdContext } from './route_context';
+import { RouteArgumentContext, RouteIdContext } from './route_context';
 import { snackbar } from './snackbar';
 import './framework.css';
 
@@ -45,15 +45,17 @@ function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boo
   const style: CSSProperties = active ? {} : { visibility: 'hidden', pointerEvents: 'none' };
   return (
     <RouteIdContext.Provider value={entry.id}>
-      <section
-        className={`vm-route${animate ? ' vm-route-enter' : ''}`}
-        style={style}
-        aria-hidden={active ? undefined : true}
-        inert={active ? undefined : true}
-        data-route={entry.name ?? ''}
-      >
-        {entry.render()}
-      </section>
+      <RouteArgumentContext.Provider value={entry.arguments}>
+        <section
+          className={`vm-route${animate ? ' vm-route-enter' : ''}`}
+          style={style}
+          aria-hidden={active ? undefined : true}
+          inert={active ? undefined : true}
+          data-route={entry.name ?? ''}
+        >
+          {entry.render()}
+        </section>
+      </RouteArgumentContext.Provider>
     </RouteIdContext.Provider>
   );
 }

@@ -2,6 +2,8 @@ import { createElement, type FunctionComponent } from 'react';
 import type { RouteDefinition, RouteGuard } from '../framework/navigator';
 import { AboutUs } from '../view/about';
 import { Download } from '../view/download';
+import { Gallery } from '../view/gallery';
+import { GalleryDescription } from '../view/gallery_description';
 import { Home } from '../view/home';
 import { Introduction } from '../view/introduction';
 import { Media } from '../view/media';
@@ -30,11 +32,13 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/social', SocialNetwork),
   route('/about', AboutUs),
   route('/introduction', Introduction),
+  route('/gallery', Gallery),
   route('/download', Download),
   route('/radio', RadioScreen),
   route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
+  route('/galleryDescription', GalleryDescription),
   route('/pdf', PdfDataAll),
   route('/pdf-details', PdfDataAll),
 ];

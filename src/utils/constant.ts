@@ -42,6 +42,8 @@ export const assets = {
   websiteIcon: '/assets/icons/internet_icon.png',
   tiktokIcon: '/assets/icons/tiktok_icon.png',
   whatsappIcon: '/assets/icons/whatsapp_icon.png',
+  /** The share button over a gallery image. */
+  imageShareButton: '/assets/images/share.png',
 } as const;
 
 export const cardPicture = (name: string): string => `/assets/cards/${name}.png`;

@@ -24,7 +24,7 @@ export function nativeShare(): Share {
     async shareText(text, subject) {
       await share(subject ? { title: subject, text } : { text });
     },
-    async shareFiles(shared, text) {
+    async shareFiles(shared, text, subject) {
       await Filesystem.rmdir({ path: 'share', directory: Directory.Cache, recursive: true }).catch(
         () => undefined,
       );
@@ -40,7 +40,7 @@ export function nativeShare(): Share {
         });
         uris.push(written.uri);
       }
-      await share(text ? { files: uris, text } : { files: uris });
+      await share({ files: uris, ...(text ? { text } : {}), ...(subject ? { title: subject } : {}) });
     },
   };
 }

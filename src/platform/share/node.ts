@@ -1,7 +1,8 @@
 import type { Share, ShareFile } from './index';
 
 export type SharedItem =
-  { kind: 'text'; text: string; subject?: string } | { kind: 'files'; files: ShareFile[]; text?: string };
+  | { kind: 'text'; text: string; subject?: string }
+  | { kind: 'files'; files: ShareFile[]; text?: string; subject?: string };
 
 export interface NodeShare extends Share {
   readonly shared: SharedItem[];
@@ -14,12 +15,13 @@ export function nodeShare(): NodeShare {
     async shareText(text, subject) {
       shared.push(subject === undefined ? { kind: 'text', text } : { kind: 'text', text, subject });
     },
-    async shareFiles(files, text) {
-      shared.push(
-        text === undefined
-          ? { kind: 'files', files: [...files] }
-          : { kind: 'files', files: [...files], text },
-      );
+    async shareFiles(files, text, subject) {
+      shared.push({
+        kind: 'files',
+        files: [...files],
+        ...(text === undefined ? {} : { text }),
+        ...(subject === undefined ? {} : { subject }),
+      });
     },
   };
 }

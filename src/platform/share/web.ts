@@ -25,9 +25,13 @@ export function webShare(): Share {
       }
       await openShareSheet({ text, subject });
     },
-    async shareFiles(files, text) {
+    async shareFiles(files, text, subject) {
       const asFiles = files.map((f) => new File([f.data], f.name, { type: f.type }));
-      const data: ShareData = text ? { files: asFiles, text } : { files: asFiles };
+      const data: ShareData = {
+        files: asFiles,
+        ...(text ? { text } : {}),
+        ...(subject ? { title: subject } : {}),
+      };
       if (typeof nav.share === 'function' && nav.canShare?.(data)) {
         try {
           await nav.share(data);
@@ -36,7 +40,7 @@ export function webShare(): Share {
           if (dismissed(error)) return;
         }
       }
-      await openShareSheet({ text, files });
+      await openShareSheet({ text, subject, files });
     },
   };
 }
