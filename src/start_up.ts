@@ -29,7 +29,7 @@ interface StartUpState {
  * One step of the start. A waited step finishes before the next begins, and its failure ends the
  * start there; a started one runs on beside the first screens, and its failure is only logged.
  */
-export interface StartUpStep {
+interface StartUpStep {
   name: string;
   waited: boolean;
   run(state: StartUpState): Promise<unknown> | void;
