@@ -118,7 +118,7 @@ describe('offline', () => {
         await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
         await goTo(page, '/media');
         await page.getByText('No Internet Connection').waitFor();
-        await expect(page.getByTestId('media').getByRole('progressbar').count()).resolves.toBe(1);
+        await page.getByTestId('media').getByRole('progressbar').waitFor();
 
         // The network returns: the screen stays as it was, and opening it again loads it.
         await context.setOffline(false);

@@ -1,5 +1,7 @@
+import './early_start';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
+import { handOverFromLaunchScreen } from './framework/launch_screen';
+import { loadLaterComponents } from './framework/later';
 import { appNavigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import {
@@ -8,9 +10,9 @@ import {
   DownloadManagerBusyError,
 } from './platform/download_manager';
 import { files } from './platform/files';
-import { ReceivePort, registerPortWithName } from './platform/ports';
 import { debugLog } from './platform/log';
 import { appRootElement, exposeDebugHandle, isNativeShell, reloadPage } from './platform/page';
+import { ReceivePort, registerPortWithName } from './platform/ports';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { settings } from './config/settings';
@@ -21,6 +23,15 @@ import { getIt } from './notifier/service_locator';
 import { OpenElsewhere, StartUpFailed } from './view/start_up_notice';
 // The app's own download worker, with its callbacks; the platform starts it through this constructor.
 import DownloadWorker from './download.worker?worker';
+
+/** The offline shell and the picture caches, once the first screen is in view; the app works without. */
+async function registerServiceWorker(): Promise<void> {
+  const { registerSW } = await import('virtual:pwa-register');
+  await registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => debugLog(`Service worker: ${String(error)}`),
+  });
+}
 
 async function main(): Promise<void> {
   const root = appRootElement();
@@ -59,10 +70,13 @@ async function main(): Promise<void> {
     createRoot(root).render(
       error instanceof DownloadManagerBusyError ? <OpenElsewhere /> : <StartUpFailed onRetry={reloadPage} />,
     );
+    await handOverFromLaunchScreen(root);
     return;
   }
+  await handOverFromLaunchScreen(root);
+  void loadLaterComponents().catch((error: unknown) => debugLog(`Screens not preloaded: ${String(error)}`));
   // The offline shell and picture cache; the app works without it. The shell has its files already.
-  if (!native) registerSW({ immediate: true });
+  if (!native) await registerServiceWorker();
 }
 
 // What fails before start-up (installing the platform) is logged, and thrown on so that the console
