@@ -8,7 +8,8 @@ import { ExpirationPlugin } from 'workbox-expiration';
  * Catalogue JSON has no route here: the service's own cache headers decide, never this worker.
  */
 export function cachePictures(origin: string): void {
-  const appPicture = (url: URL) => url.origin === origin && url.pathname.startsWith('/assets/');
+  // The app's own pictures are its asset bundle's, the first directory of the path.
+  const appPicture = (url: URL) => url.origin === origin && url.pathname.split('/')[1] === 'assets';
   registerRoute(
     ({ request, url }) => request.destination === 'image' && appPicture(url),
     new StaleWhileRevalidate({
