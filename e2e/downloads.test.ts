@@ -121,7 +121,7 @@ describe('the Downloads screen', () => {
         ]);
 
       await panel.getByRole('button', { name: 'Delete' }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'Delete Media' });
+      const dialog = page.getByRole('dialog', { name: 'Delete Media' });
       await expect(dialog.innerText()).resolves.toContain('Do you Want to Delete this Media ?');
       // A tap beside the confirmation does not close it.
       await page.mouse.click(10, 10);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PushDraft } from '../demo/push';
 import { pushSample } from '../demo/push_samples';
 import { chromiumForFile, currentRoute, type AppSession, type OpenOptions } from './helpers';
+import { recordMediaSession } from './playback_support';
 
 const { withApp } = chromiumForFile();
 
@@ -23,10 +24,22 @@ declare global {
 /** Where the registration token went: the push stream's address, as FCM would be given it. */
 let tokens: string[] = [];
 
+const detail = (page: Page) => page.locator('section[data-route="/mediaDetail"]');
+
+/** The audio element that plays last (recorded by `recordMediaSession`). */
+const lastAudio = (page: Page) =>
+  page.evaluate(() => {
+    const element = (window as unknown as { audios: HTMLAudioElement[] }).audios.at(-1);
+    return element
+      ? { src: element.src, time: element.currentTime, paused: element.paused }
+      : { src: '', time: 0, paused: true };
+  });
+
 const pushOptions: OpenOptions = {
   serviceWorkers: 'allow',
   permissions: ['notifications'],
   beforeLoad: async (page) => {
+    await page.addInitScript(recordMediaSession);
     page.on('request', (request) => {
       const url = new URL(request.url());
       const token = url.pathname.startsWith('/__push/') ? url.searchParams.get('token') : null;
@@ -103,26 +116,38 @@ async function waitForNotifications(page: Page, count: number): Promise<Shown[]>
 }
 
 describe('push messages in Chromium', () => {
-  it('a foreground "media" message shows a notification titled with "nameInNative", body "mediaDetail"; a tap opens it', async () => {
+  it('a foreground "media" message shows a notification titled with "nameInNative", body "mediaDetail"; its tap opens the item, which plays', async () => {
     tokens = [];
     await withApp(async (session) => {
+      const { page } = session;
       await subscribed(session);
       const draft = sample(session, 'media', 101004);
       publish(session, draft);
-      const [shown] = await waitForNotifications(session.page, 1);
+      const [shown] = await waitForNotifications(page, 1);
       expect(shown).toMatchObject({ title: draft.data.nameInNative, body: draft.data.mediaDetail });
       expect(shown?.data.type).toBe('local-notification');
       await tap(session, shown!.tag);
-      // The media detail screen is not in the route table yet: the navigator is asked for it.
-      await expect.poll(() => session.logLines).toContain('Unknown route /mediaDetail');
-      expect(session.logLines.some((l) => l.startsWith('res value is ') && l.includes('id: 101004'))).toBe(
-        true,
-      );
-      await expect.poll(() => shownNotifications(session.page)).toEqual([]);
+      await expect.poll(() => currentRoute(page)).toBe('/mediaDetail');
+      await detail(page).getByRole('heading', { name: 'The "Light" Within: On Inner Peace' }).waitFor();
+      // Tapped, it leaves the tray.
+      await expect.poll(() => shownNotifications(page)).toEqual([]);
+      await detail(page).getByRole('tab', { name: 'Audio', exact: true }).click();
+      await detail(page).getByRole('button', { name: 'Play', exact: true }).click();
+      await detail(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      await expect.poll(() => lastAudio(page)).toMatchObject({ src: draft.data.audioUrl, paused: false });
+      await expect.poll(async () => (await lastAudio(page)).time).toBeGreaterThan(0.3);
+
+      // Another one while the screen shows: the screen switches to it in place.
+      publish(session, sample(session, 'media', 102003));
+      const [next] = await waitForNotifications(page, 1);
+      await tap(session, next!.tag);
+      await detail(page).getByRole('heading', { name: 'Evening Talk 3: Mercy' }).waitFor();
+      expect(await page.locator('section.vm-route').count()).toBe(2);
+
       // The token went to the push service only.
       expect(tokens).toHaveLength(1);
       expect(session.logLines.filter((l) => l.includes(tokens[0]!))).toEqual([]);
-      const stored = await session.page.evaluate(() => JSON.stringify(localStorage));
+      const stored = await page.evaluate(() => JSON.stringify(localStorage));
       expect(stored).not.toContain(tokens[0]);
     }, pushOptions);
   });

@@ -78,8 +78,11 @@ describe('the search screen', () => {
       const names = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
       expect(names.every((n) => n?.includes('Patience'))).toBe(true);
 
+      // The tapped result opens on the media detail screen, on its own.
       await rows(page).nth(2).click();
-      await expect.poll(() => logLines).toContain('Unknown route /mediaDetail');
+      const detail = page.locator('section[data-route="/mediaDetail"]');
+      await detail.getByRole('heading', { name: names[2]!, exact: true }).waitFor();
+      expect(await detail.getByRole('heading', { name: /^Related/ }).count()).toBe(0);
     });
   });
 
@@ -117,7 +120,7 @@ describe('the search screen', () => {
   });
 
   it('a result without a picture shows the default one; one without a title is a button named "Untitled"', async () => {
-    await withApp(async ({ page, server, logLines }) => {
+    await withApp(async ({ page, server }) => {
       server.faults.set({
         match: E3,
         json: { status: 200, appListMediaResponses: [{ id: 5, nameInRoman: null, thumbnailUrl: null }] },
@@ -132,7 +135,7 @@ describe('the search screen', () => {
         .poll(() => picture.evaluate((img) => new URL((img as HTMLImageElement).src).pathname))
         .toBe('/download/media-images/113407.jpg');
       await row.click();
-      await expect.poll(() => logLines).toContain('Unknown route /mediaDetail');
+      await expect.poll(() => currentRoute(page)).toBe('/mediaDetail');
     });
   });
 });

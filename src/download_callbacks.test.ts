@@ -9,6 +9,10 @@ import { ReceivePort, registerPortWithName, removePortNameMapping } from './plat
 import { clearLogLines, recentLogLines } from './platform/log';
 import { defineDownloadCallback } from './platform/download_manager';
 import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT, downloadCallbacks } from './download_callbacks';
+import { DownloadButton, MediaDetailViewController } from './controller/media_detail_view_controller';
+import { AppListMediaResponse } from './model/app_list_media_response';
+import { getIt, setupServiceLocator } from './notifier/service_locator';
+import { registry } from './framework/registry';
 
 let server: DemoServer;
 let root: string;
@@ -28,6 +32,8 @@ beforeEach(async () => {
   clearLogLines();
 });
 afterEach(async () => {
+  getIt.reset();
+  registry.reset();
   removePortNameMapping(DOWNLOADER_SEND_PORT);
   await manager.close();
   rmSync(root, { recursive: true, force: true });
@@ -70,5 +76,23 @@ describe('the download callback', () => {
       })
       .toBe(true);
     expect(recentLogLines()).toContain('SendPort not found');
+  });
+
+  it('tells the media detail screen that started the download, which then offers Delete', async () => {
+    await setupServiceLocator();
+    const record = AppListMediaResponse.fromMap({
+      id: 12,
+      nameInRoman: 'A talk',
+      audioUrl: `${server.url}/files/audio/1.mp3`,
+    });
+    const detail = new MediaDetailViewController(record);
+    await detail.onInit();
+    expect(await detail.downloadMedia(0)).toBeNull();
+    expect(detail.downloadBtn).toBe(DownloadButton.cancel);
+    await expect.poll(() => detail.downloadBtn, { timeout: 10_000 }).toBe(DownloadButton.delete);
+    const [row] = (await manager.loadTasksWithRawQuery("SELECT * FROM task WHERE url LIKE '%1.mp3'")) ?? [];
+    expect(recentLogLines()).toContain(`Callback on progress: 100% for task id ${row?.taskId} with status 3`);
+    expect(detail.downloadKinds.size).toBe(0);
+    detail.onClose();
   });
 });

@@ -6,9 +6,9 @@ import { DownloadStatus } from './model/download_entry';
 import type { DownloadCallback } from './platform/download_manager';
 import { lookupPortByName } from './platform/ports';
 import { debugLog } from './platform/log';
+import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT } from './utils/download_names';
 
-export const DOWNLOAD_CALLBACK = 'downloadCallback';
-export const DOWNLOADER_SEND_PORT = 'downloader_send_port';
+export { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT };
 
 /** Marks the finished task complete, so the table says so before any screen hears of it. */
 export async function updateDownloadStatusInDB(taskId: string): Promise<void> {

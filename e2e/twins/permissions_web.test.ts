@@ -77,6 +77,22 @@ describe('web permissions', () => {
     });
     expect(answers).toEqual(['granted', false]);
   });
+
+  it.each([
+    ['refuses', 'async () => { window.persistAsked++; return false; }'],
+    ['fails', 'async () => { window.persistAsked++; throw new Error("no"); }'],
+    ['never answers', '() => { window.persistAsked++; return new Promise(() => {}); }'],
+  ])('asks to keep its storage, and grants storage when the browser %s', async (_name, persist) => {
+    const twin = await open(`
+      window.persistAsked = 0;
+      navigator.storage.persist = ${persist};
+    `);
+    const outcome = await twin.page.evaluate(async () => {
+      const answer = await window.permissionsTwin.webPermissions().requestStorage();
+      return [answer, (window as unknown as { persistAsked: number }).persistAsked];
+    });
+    expect(outcome).toEqual(['granted', 1]);
+  });
 });
 
 describe('web orientation', () => {

@@ -14,6 +14,7 @@ export function CachedNetworkImage({
   style,
   alt = '',
   overlay,
+  failedOverlay,
 }: {
   url: string | undefined | null;
   placeholder: string;
@@ -23,6 +24,8 @@ export function CachedNetworkImage({
   alt?: string;
   /** Drawn over the picture once it has loaded. */
   overlay?: ReactNode;
+  /** Drawn over the stand-in when the picture cannot load. */
+  failedOverlay?: ReactNode;
 }) {
   const [state, setState] = useState<{ url: typeof url; load: LoadState }>({ url, load: 'loading' });
   const load: LoadState = state.url === url ? state.load : 'loading';
@@ -46,6 +49,7 @@ export function CachedNetworkImage({
         />
       )}
       {load === 'loaded' && overlay}
+      {failed && failedOverlay}
     </div>
   );
 }

@@ -62,6 +62,10 @@ const Search = later(
   () => import('../view/search'),
   (m) => m.Search,
 );
+const MediaDetail = later(
+  () => import('../view/media_detail'),
+  (m) => m.MediaDetail,
+);
 const PdfDataAll = later(
   () => import('../view/pdf_data_all'),
   (m) => m.PdfDataAll,
@@ -81,6 +85,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   route('/search', Search),
   route('/mediaCategory', MediaCategory),
   route('/mediaCategoryAll', MediaCategoryAll),
+  route('/mediaDetail', MediaDetail),
   route('/galleryDescription', GalleryDescription),
   route('/pdf', PdfDataAll),
   route('/pdf-details', PdfDataAll),

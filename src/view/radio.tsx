@@ -63,11 +63,7 @@ const PlayButton = observer(function PlayButton({ controller }: { controller: Ra
       aria-label={playing ? 'Pause' : 'Play'}
       onClick={playing ? controller.pause : controller.play}
     >
-      <img
-        src={playing ? assets.radioPause : assets.radioPlay}
-        alt=""
-        style={{ width: size, height: size }}
-      />
+      <img src={playing ? assets.pauseIcon : assets.playIcon} alt="" style={{ width: size, height: size }} />
     </button>
   );
 });

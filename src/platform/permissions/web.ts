@@ -26,8 +26,10 @@ export function webPermissions(): Permissions {
       if (typeof Notification.requestPermission !== 'function') return fromBrowser(Notification.permission);
       return fromBrowser(await Notification.requestPermission());
     },
-    // Downloads go to the app's own storage, which needs no permission.
+    // Downloads go to the app's own storage, which needs no permission. Asking the browser to keep
+    // that storage is a courtesy it may refuse (or put to the user): the download goes on either way.
     async requestStorage() {
+      navigator.storage?.persist?.().catch(() => false);
       return 'granted';
     },
     async openAppSettings() {

@@ -15,7 +15,7 @@ function DialogTitle({ title, size }: { title: string; size: number }) {
 export function myAlert(title: string, message: string, onConfirm: () => void): void {
   appNavigator.showDialog(
     () => (
-      <div className="vm-alert" role="alertdialog" aria-modal="true" aria-label={title}>
+      <div className="vm-alert" role="dialog" aria-modal="true" aria-label={title}>
         <DialogTitle title={title} size={16} />
         <p className="vm-alert-message">{message}</p>
         <div className="vm-alert-actions">
