@@ -110,9 +110,17 @@ async function tap(session: AppSession, tag: string): Promise<void> {
   }, tag);
 }
 
-async function waitForNotifications(page: Page, count: number): Promise<Shown[]> {
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(count);
-  return shownNotifications(page);
+/**
+ * The notifications shown, once the app has shown `count` of them. Listed only then: Chromium drops
+ * a notification from its list when the listing comes while the notification is still being shown.
+ */
+async function waitForNotifications(session: AppSession, count: number): Promise<Shown[]> {
+  const shownLines = () =>
+    session.logLines.filter(
+      (l) => l.startsWith('Notification shown: ') || l.startsWith('Push notice shown: '),
+    );
+  await expect.poll(() => shownLines().length).toBe(count);
+  return shownNotifications(session.page);
 }
 
 describe('push messages in Chromium', () => {
@@ -123,7 +131,7 @@ describe('push messages in Chromium', () => {
       await subscribed(session);
       const draft = sample(session, 'media', 101004);
       publish(session, draft);
-      const [shown] = await waitForNotifications(page, 1);
+      const [shown] = await waitForNotifications(session, 1);
       expect(shown).toMatchObject({ title: draft.data.nameInNative, body: draft.data.mediaDetail });
       expect(shown?.data.type).toBe('local-notification');
       await tap(session, shown!.tag);
@@ -139,7 +147,7 @@ describe('push messages in Chromium', () => {
 
       // Another one while the screen shows: the screen switches to it in place.
       publish(session, sample(session, 'media', 102003));
-      const [next] = await waitForNotifications(page, 1);
+      const [next] = await waitForNotifications(session, 2);
       await tap(session, next!.tag);
       await detail(page).getByRole('heading', { name: 'Evening Talk 3: Mercy' }).waitFor();
       expect(await page.locator('section.vm-route').count()).toBe(2);
@@ -157,7 +165,7 @@ describe('push messages in Chromium', () => {
       await subscribed(session);
       const draft = sample(session, 'gallery', 70203);
       publish(session, draft);
-      const [shown] = await waitForNotifications(session.page, 1);
+      const [shown] = await waitForNotifications(session, 1);
       expect(shown).toMatchObject({ title: 'Journeys 3', body: 'A new picture in Journeys' });
       session.server.requests.clear();
       await tap(session, shown!.tag);
@@ -177,7 +185,8 @@ describe('push messages in Chromium', () => {
       await subscribed(session);
       publish(session, sample(session, 'media', 101004));
       publish(session, sample(session, 'media', 101004));
-      const shown = await waitForNotifications(session.page, 2);
+      const shown = await waitForNotifications(session, 2);
+      expect(shown).toHaveLength(2);
       expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
     }, pushOptions);
   });
@@ -187,7 +196,7 @@ describe('push messages in Chromium', () => {
       await subscribed(session);
       const draft = sample(session, 'media', 101004);
       publish(session, { data: { ...draft.data, id: 'abc' }, notification: draft.notification });
-      const [shown] = await waitForNotifications(session.page, 1);
+      const [shown] = await waitForNotifications(session, 1);
       await tap(session, shown!.tag);
       await expect
         .poll(() => session.logLines.filter((l) => l.startsWith('Notification not opened: ')))
@@ -212,7 +221,7 @@ describe('push messages in Chromium', () => {
       await subscribed(session);
       await session.page.evaluate(() => window.setPageHidden(true));
       const sent = publish(session, sample(session, 'gallery', 70101));
-      const [shown] = await waitForNotifications(session.page, 1);
+      const [shown] = await waitForNotifications(session, 1);
       expect(shown).toMatchObject({
         title: 'Gatherings 1',
         body: 'A new picture in Gatherings',
@@ -237,7 +246,7 @@ describe('push messages in Chromium', () => {
       await subscribed(session);
       await session.page.evaluate(() => window.setPageHidden(true));
       publish(session, sample(session, 'gallery', 70203));
-      const [shown] = await waitForNotifications(session.page, 1);
+      const [shown] = await waitForNotifications(session, 1);
       const url = session.page.url();
       await session.page.close();
       await tap(session, shown!.tag);

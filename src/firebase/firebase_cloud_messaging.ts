@@ -111,6 +111,7 @@ export class FirebaseCloudMessaging {
   ): Promise<void> {
     try {
       await localNotifications.get().show({ id, title, body, details: this.notificationDetails(), payload });
+      debugLog(`Notification shown: ${id}`);
     } catch (error) {
       debugLog(`Notification not shown: ${String(error)}`);
     }

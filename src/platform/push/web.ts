@@ -72,6 +72,7 @@ export function webPushMessaging({
           icon,
           data,
         });
+        debugLog(`Push notice shown: ${message.messageId ?? ''}`);
       } else debugLog('Push notice not shown: no service worker');
     }
     await background?.(message);
