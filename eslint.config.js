@@ -16,6 +16,8 @@ const layerBans = {
   controller: ['routes', 'view'],
   view: ['routes'],
   routes: [],
+  // The service worker shares the platform's rules, and nothing else of the app.
+  service_worker: ['routes', 'view', 'controller', ...middle, 'framework', 'config'],
 };
 
 const topLevelMessage = 'Top-level files sit above every layer: nothing imports them.';
@@ -132,8 +134,9 @@ const layerSyntax = [
 
 const SOURCES = '**/*.{ts,tsx}';
 const TESTS = 'src/**/*.test.{ts,tsx}';
-// src/platform and src/framework wrap the browser; everything else goes through them.
-const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework';
+// src/platform and src/framework wrap the browser; everything else goes through them. The service
+// worker is a browser context of its own, beside the platform, and uses its globals too.
+const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || dir === 'service_worker';
 
 const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
   {

@@ -1,17 +1,62 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite_pdfjs_data';
+import { pictures } from './scripts/build/pictures.ts';
+import { precompress } from './scripts/build/precompress.ts';
+import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
+
+const CARDS = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'];
+// Full-screen pictures are drawn with cover: as wide as the window, or wider on a tall one.
+const FULL_SCREEN = 'max(100vw, 46vh)';
 
 export default defineConfig({
   // Bundles go to /static so they never mix with the asset bundle under /assets.
-  build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // Browsers new enough for ES2022 all have module preloading: no polyfill in the entry.
+  build: {
+    assetsDir: 'static',
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    modulePreload: { polyfill: false },
+    // The early script is an entry of its own, so that it arrives and runs before the main bundle.
+    rolldownOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/early_start.ts' } },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    pictures({
+      groups: [
+        {
+          paths: ['/assets/splashImg/splash.png', '/assets/images/background.png'],
+          widths: [750, 1125, 1600],
+          sizes: FULL_SCREEN,
+          // Soft gradients and large shapes: a lower quality shows no difference, at half the bytes.
+          quality: { avif: 40, webp: 60 },
+        },
+        // A card takes 0.8 of the carousel, which spans the window.
+        {
+          paths: CARDS.map((card) => `/assets/cards/${card}.png`),
+          widths: [320, 640, 960, 1280],
+          sizes: '80vw',
+        },
+      ],
+      // Home's background, the centred card and its two neighbours.
+      preload: [
+        '/assets/images/background.png',
+        '/assets/cards/media.png',
+        '/assets/cards/intro.png',
+        '/assets/cards/pdf.png',
+      ],
+      placeholders: ['/assets/splashImg/splash.png'],
+    }),
+    startUpFiles(),
     pdfjsData(),
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: 'Velmora',
         short_name: 'Velmora',
@@ -27,26 +72,20 @@ export default defineConfig({
           { src: '/pwa/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // The first visit is served by the worker at once (offline shell, opening downloaded files).
-        clientsClaim: true,
-        skipWaiting: true,
-        importScripts: ['/sw_notifications.js'],
-        globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'assets/**/*.png'],
-        // pdf.js's decoders and fonts are fetched only by documents that need them.
-        globIgnores: ['static/pdfjs/**'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: null,
-        runtimeCaching: [
-          {
-            // Catalogue artwork and thumbnails (not the app's own assets): the last picture shows offline.
-            urlPattern: ({ request, url }) =>
-              request.destination === 'image' && !url.pathname.startsWith('/assets/'),
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'images', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 } },
-          },
+      injectManifest: {
+        // What start and the offline shell need: the page, the bundles, the engine and the font's
+        // Latin faces. Pictures are cached as screens fetch them, at the size this device draws;
+        // pdf.js's decoders and fonts (static/pdfjs/) only by documents that need them.
+        globPatterns: [
+          'index.html',
+          'static/*.{js,css,wasm}',
+          'assets/fonts/lora-latin-{400,700}-normal.woff2',
         ],
+        // Hashed names need no revision: the browser's cache may answer for them.
+        dontCacheBustURLsMatching: /^static\//,
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
 });

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The app's debug log stays out of the report unless a test fails.
+    silent: 'passed-only',
     projects: [
       {
         test: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentRoute, goTo, chromiumForFile, PHONE, TABLET } from './helpers';
+import { currentRoute, goTo, chromiumForFile, PHONE, TABLET, waitForHome } from './helpers';
 
 const { withApp } = chromiumForFile();
 
@@ -354,7 +354,7 @@ describe('installed app', () => {
         await page.evaluate(() => navigator.serviceWorker.ready);
         await context.setOffline(true);
         await page.reload();
-        await page.getByTestId('home').waitFor();
+        await waitForHome(page);
         await context.setOffline(false);
       },
       { serviceWorkers: 'allow' },

@@ -117,6 +117,10 @@ describe('paging', () => {
     await button(page, category).click();
     await button(page, sub).click();
     await page.getByTestId('media-list').waitFor();
+    // The list may be drawn while its screen still slides in: positions count once it has arrived.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('section.vm-route')].every((s) => s.getAnimations().length === 0),
+    );
   }
 
   it('asks for page 2, then 3, as the list reaches its end; a failed page is asked again', async () => {

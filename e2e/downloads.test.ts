@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DownloadManager, EnqueueRequest, TaskRow } from '../src/platform/download_manager/index';
 import type { Files } from '../src/platform/files/index';
-import { chromiumForFile, goTo, recordShares, sharedItems, TABLET } from './helpers';
+import { chromiumForFile, goTo, recordShares, sharedItems, TABLET, waitForHome } from './helpers';
 
 declare const velmora: {
   downloadManager: DownloadManager;
@@ -83,7 +83,7 @@ describe('the Downloads screen', () => {
 
       // The database and the files are still there after a reload; each start adds one warm-up task.
       await page.reload();
-      await page.getByTestId('home').waitFor();
+      await waitForHome(page);
       await openDownloads(page);
       await expect.poll(() => titles(page, 'Audio')).toEqual(['Second talk', 'First talk']);
       const warmUps = await tasks(
@@ -199,7 +199,7 @@ describe('the Downloads screen', () => {
         )
         .toBeGreaterThan(0);
       await page.reload();
-      await page.getByTestId('home').waitFor();
+      await waitForHome(page);
       await expect
         .poll(
           async () =>

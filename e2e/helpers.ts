@@ -34,6 +34,19 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/**
+ * Waits until home is in view and takes taps: the launch screen has gone, and the other screens'
+ * code, which the app fetches once home shows, has arrived (so a test may go offline and open one).
+ */
+export async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId('home').waitFor();
+  await page.waitForFunction(
+    () => document.documentElement.dataset.laterLoaded === 'true' && !document.getElementById('launch'),
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 /** Starts a demo server with the built app, opens it in a fresh context and waits for the home screen. */
 export async function openApp(
   browser: Browser,
@@ -43,6 +56,8 @@ export async function openApp(
     server?: DemoServer;
     waitForHome?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    /** Device pixels per CSS pixel (1 unless a test looks at picture sizes). */
+    deviceScaleFactor?: number;
     /** Runs on the new page before the app loads, e.g. to install a page clock. */
     beforeLoad?: (page: Page) => Promise<void>;
   } = {},
@@ -53,7 +68,7 @@ export async function openApp(
     viewport,
     hasTouch: true,
     isMobile: viewport.width < 600,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     // Most tests want every request to reach the demo server; the offline test lets the worker in.
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
@@ -71,7 +86,7 @@ export async function openApp(
   });
   await options.beforeLoad?.(page);
   await page.goto(server.url + (options.path ?? '/'));
-  if (options.waitForHome !== false) await page.getByTestId('home').waitFor();
+  if (options.waitForHome !== false) await waitForHome(page);
   return {
     server,
     context,
@@ -135,7 +150,7 @@ export function chromiumForFile(prepare?: (session: AppSession) => Promise<void>
         if (prepare) {
           await prepare(session);
           await session.page.reload();
-          await session.page.getByTestId('home').waitFor();
+          await waitForHome(session.page);
         }
         await run(session);
         expect(session.pageErrors).toEqual([]);

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
-import { launchChromium, PHONE } from './helpers';
+import { launchChromium, PHONE, waitForHome } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -65,7 +65,7 @@ describe('npm start', () => {
       const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(url!);
-      await page.getByTestId('home').waitFor();
+      await waitForHome(page);
       await page.getByRole('button', { name: 'media', exact: true }).first().click();
       await page.getByRole('button', { name: 'Lectures' }).waitFor();
       // The warm-up download and the category artwork come from the static host.

@@ -5,6 +5,10 @@ import { join } from 'node:path';
 export const BUILD_INPUTS = [
   'src',
   'public',
+  // The pictures are rendered from their sources by the build's own plugins.
+  'assets_src',
+  'scripts/build',
+  'scripts/render_assets.ts',
   'index.html',
   'vite.config.ts',
   'tsconfig.json',

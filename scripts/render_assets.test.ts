@@ -92,10 +92,11 @@ describe('the rendered bundle', () => {
   });
 
   it.each([
+    ['icon-48.png', 48],
     ['icon-192.png', 192],
     ['icon-512.png', 512],
     ['icon-maskable-512.png', 512],
-  ])('has the web manifest icon %s at %i px', (name, px) => {
+  ])('has the page icon or web manifest icon %s at %i px', (name, px) => {
     expect(pngSize(readFileSync(join(PWA_DIR, name)))).toEqual({ width: px, height: px });
   });
 

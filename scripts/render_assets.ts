@@ -36,6 +36,8 @@ const RENDER_FACES = ['400-normal', '700-normal', '400-italic', '700-italic'] as
 
 /** Further renders of one source at another size. */
 export const EXTRA_RENDERS: readonly { source: string; out: string; width: number }[] = [
+  // The page's own icon: small, since a first visit fetches it beside the code.
+  { source: 'images/app_icon.svg', out: join(PWA_DIR, 'icon-48.png'), width: 48 },
   { source: 'images/app_icon.svg', out: join(PWA_DIR, 'icon-192.png'), width: 192 },
   { source: 'images/app_icon.svg', out: join(PWA_DIR, 'icon-512.png'), width: 512 },
 ];
@@ -583,7 +585,12 @@ function unpremultiply(pixels: Buffer): Uint8Array {
   return out;
 }
 
-export function renderSvg(svg: string, fonts: RenderFonts, width?: number): Buffer {
+/** Straight RGBA pixels of a prepared source, at its own size or scaled to a width. */
+export function renderPixels(
+  svg: string,
+  fonts: RenderFonts,
+  width?: number,
+): { width: number; height: number; rgba: Uint8Array } {
   const options: ResvgRenderOptions = {
     font: { fontFiles: fonts.files, loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
     fitTo: width === undefined ? { mode: 'original' } : { mode: 'width', value: width },
@@ -592,7 +599,12 @@ export function renderSvg(svg: string, fonts: RenderFonts, width?: number): Buff
     logLevel: 'error',
   };
   const image = new Resvg(svg, options).render();
-  return encodePng(image.width, image.height, unpremultiply(image.pixels));
+  return { width: image.width, height: image.height, rgba: unpremultiply(image.pixels) };
+}
+
+export function renderSvg(svg: string, fonts: RenderFonts, width?: number): Buffer {
+  const image = renderPixels(svg, fonts, width);
+  return encodePng(image.width, image.height, image.rgba);
 }
 
 export function prepareSource(relativeSvg: string, fonts: RenderFonts): string {

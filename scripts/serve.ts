@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     latencyMs,
     settings,
   });
-  console.log(`Velmora is running at ${server.url}/`);
+  console.log(`Velmora is running at ${server.url}/ (Ctrl+C stops it)`);
 
   const stop = (): void => {
     server.close().then(() => process.exit(0));

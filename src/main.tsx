@@ -1,5 +1,7 @@
+import './early_start';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
+import { handOverFromLaunchScreen } from './framework/launch_screen';
+import { loadLaterComponents } from './framework/later';
 import { appNavigator } from './framework/navigator';
 import { registry } from './framework/registry';
 import { AppListMediaResponse } from './model/app_list_media_response';
@@ -9,9 +11,9 @@ import {
   DownloadManagerBusyError,
 } from './platform/download_manager';
 import { files } from './platform/files';
-import { ReceivePort, registerPortWithName } from './platform/ports';
 import { debugLog } from './platform/log';
 import { appRootElement, exposeDebugHandle, isNativeShell } from './platform/page';
+import { ReceivePort, registerPortWithName } from './platform/ports';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { settings } from './config/settings';
@@ -20,6 +22,15 @@ import { startServices } from './start_up';
 import { OpenElsewhere } from './view/open_elsewhere';
 // The app's own download worker, with its callbacks; the platform starts it through this constructor.
 import DownloadWorker from './download.worker?worker';
+
+/** The offline shell and the picture caches, once the first screen is in view; the app works without. */
+async function registerServiceWorker(): Promise<void> {
+  const { registerSW } = await import('virtual:pwa-register');
+  await registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => debugLog(`Service worker: ${String(error)}`),
+  });
+}
 
 async function main(): Promise<void> {
   const root = appRootElement();
@@ -43,6 +54,7 @@ async function main(): Promise<void> {
     // The download database can be open in one tab only; this one says so instead of failing.
     if (error instanceof DownloadManagerBusyError) {
       createRoot(root).render(<OpenElsewhere />);
+      await handOverFromLaunchScreen(root);
       return;
     }
     throw error;
@@ -58,8 +70,10 @@ async function main(): Promise<void> {
     AppListMediaResponse,
   });
   createRoot(root).render(<MyApp />);
+  await handOverFromLaunchScreen(root);
+  void loadLaterComponents().catch((error: unknown) => debugLog(`Screens not preloaded: ${String(error)}`));
   // The offline shell and picture cache; the app works without it. The shell has its files already.
-  if (!native) registerSW({ immediate: true });
+  if (!native) await registerServiceWorker();
 }
 
 // Logged for the record, and thrown on so that the console shows it as an uncaught error.

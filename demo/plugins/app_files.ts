@@ -1,9 +1,11 @@
 /**
  * The built app: index.html with the hosts injected (read on every request, so a rebuild shows
- * without a restart) and the other files of the build folder.
+ * without a restart) and the other files of the build folder, served as a production server would:
+ * the build's Brotli or gzip copies, and caching by how a file is named.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoPluginOptions } from '../http';
@@ -46,6 +48,44 @@ export function injectSettings(html: string, settings: DemoSettings): string {
   return tag + html;
 }
 
+/**
+ * How long a browser may keep a file of the build (path relative to the build folder). Bundles under
+ * static/ carry a content hash in their names, so they never change; the page, the service worker and
+ * the manifest must be checked every time; the asset bundle keeps its fixed names, so briefly.
+ */
+export function cacheControlFor(path: string): string {
+  const file = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (file.startsWith('static/')) return 'public, max-age=31536000, immutable';
+  if (/^(index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/** The encoding to send a page in: Brotli, then gzip, by the client's Accept-Encoding. */
+export function pageEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const accepted = (acceptEncoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .flatMap((part) => {
+      const [name = '', ...params] = part.split(';').map((s) => s.trim());
+      const q = params.find((p) => p.startsWith('q='));
+      return q !== undefined && Number(q.slice(2)) === 0 ? [] : [name];
+    });
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip') || accepted.includes('*')) return 'gzip';
+  return null;
+}
+
+function encodePage(html: string, encoding: 'br' | 'gzip' | null): Buffer {
+  const bytes = Buffer.from(html, 'utf8');
+  if (encoding === 'br')
+    return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });
+  if (encoding === 'gzip') return gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
+  return bytes;
+}
+
 export const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (
   app,
   { ctx, distDir, settings },
@@ -62,10 +102,14 @@ export const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (
       feedHost: settings?.feedHost ?? here,
     };
     const html = injectSettings(readFileSync(indexFile, 'utf8'), hosts);
-    reply
-      .code(200)
-      .headers({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-      .send(html);
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    reply.code(200).headers({
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': cacheControlFor('index.html'),
+      vary: 'accept-encoding',
+    });
+    if (encoding) reply.header('content-encoding', encoding);
+    reply.send(encodePage(html, encoding));
   };
   app.get('/', index);
   app.get('/index.html', index);
@@ -74,13 +118,9 @@ export const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (
     root,
     index: false,
     wildcard: true,
+    preCompressed: true,
     setHeaders(reply, path) {
-      if (
-        /(^|[\\/])(sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path) ||
-        /workbox-[^\\/]*\.js$/.test(path)
-      ) {
-        reply.header('cache-control', 'no-cache');
-      }
+      reply.header('cache-control', cacheControlFor(relative(root, path)));
     },
   });
 };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties } from 'react';
+import { Suspense, useEffect, type CSSProperties } from 'react';
 import { appNavigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
 import { RouteArgumentContext, RouteIdContext } from './route_context';
 import { snackbar } from './snackbar';
@@ -53,7 +53,8 @@ function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boo
           inert={active ? undefined : true}
           data-route={entry.name ?? ''}
         >
-          {entry.render()}
+          {/* A screen whose code is still on its way shows nothing for that moment. */}
+          <Suspense fallback={null}>{entry.render()}</Suspense>
         </section>
       </RouteArgumentContext.Provider>
     </RouteIdContext.Provider>
@@ -70,7 +71,7 @@ function DialogLayer({ entry, appNavigator }: { entry: StackEntry; appNavigator:
           if (entry.barrierDismissible && appNavigator.top === entry) appNavigator.back();
         }}
       />
-      {entry.render()}
+      <Suspense fallback={null}>{entry.render()}</Suspense>
     </div>
   );
 }

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { pictures } from 'virtual:pictures';
+import { Picture } from './picture';
 
 /** A screen: a background picture stretched over it, an optional app bar and the body below. */
 export function Scaffold({
@@ -15,12 +17,14 @@ export function Scaffold({
   children?: ReactNode;
   testId?: string;
 }) {
+  // A picture the build made in several sizes is drawn as one, so the screen gets the size it needs.
+  const drawn = background !== undefined && pictures[background] !== undefined;
   return (
     <div
       className="vm-scaffold"
       data-testid={testId}
       style={
-        background
+        background && !drawn
           ? {
               backgroundImage: `url("${background}")`,
               backgroundSize: backgroundFit === 'cover' ? 'cover' : undefined,
@@ -28,6 +32,13 @@ export function Scaffold({
           : undefined
       }
     >
+      {drawn && (
+        <Picture
+          src={background}
+          className="vm-scaffold-picture"
+          style={{ objectFit: backgroundFit === 'cover' ? 'cover' : 'fill' }}
+        />
+      )}
       {appBar}
       <main className="vm-scaffold-body">{children}</main>
     </div>

@@ -4,16 +4,22 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import { openEndDrawer } from '../framework/drawer';
+import { later } from '../framework/later';
 import { every, type Cancelable } from '../framework/timer';
 import { useController } from '../framework/use_controller';
+import { Picture } from '../framework/picture';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { HomeViewController } from '../controller/home_view_controller';
 import { assets, cardPicture } from '../utils/constant';
 import { debugLog } from '../platform/log';
-import { SideMenu } from './side_menu';
 import './home.css';
 
+// The menu's code is fetched apart, with the other screens'.
+const SideMenu = later(
+  () => import('./side_menu'),
+  (m) => m.SideMenu,
+);
 const openMenu = () => void openEndDrawer(() => <SideMenu />);
 
 /** The carousel moves on by one card this often; each move takes MOVE_MS. */
@@ -79,7 +85,12 @@ function Carousel({
       >
         {controller.cardNames.map((name, index) => (
           <SwiperSlide key={name}>
-            <CardSlide name={name} onTap={() => controller.onTapCard(index)} />
+            <CardSlide
+              name={name}
+              // The centred card and its neighbours come first; the others once home is in view.
+              deferred={index > 1 && index < controller.cardNames.length - 1}
+              onTap={() => controller.onTapCard(index)}
+            />
           </SwiperSlide>
         ))}
       </Swiper>
@@ -87,11 +98,11 @@ function Carousel({
   );
 }
 
-function CardSlide({ name, onTap }: { name: string; onTap: () => void }) {
+function CardSlide({ name, deferred, onTap }: { name: string; deferred: boolean; onTap: () => void }) {
   debugLog(`${name}.png`);
   return (
     <button type="button" className="vm-card" aria-label={name} onClick={onTap}>
-      <img src={cardPicture(name)} alt="" draggable={false} />
+      <Picture src={cardPicture(name)} defer={deferred} draggable={false} />
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { Picture } from '../framework/picture';
 import { useController } from '../framework/use_controller';
 import { HomeViewController } from '../controller/home_view_controller';
 import { SplashController } from '../controller/splash_controller';
@@ -8,5 +9,5 @@ import './splash.css';
 export function SplashScreen() {
   useController(SplashController, () => new SplashController(() => <Home />));
   useController(HomeViewController, () => new HomeViewController());
-  return <img className="vm-splash" src={assets.splash} alt="Velmora" />;
+  return <Picture className="vm-splash" src={assets.splash} alt="Velmora" />;
 }

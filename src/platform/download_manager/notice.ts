@@ -1,4 +1,5 @@
 import type { TaskRow } from './index';
+import type { DownloadNoticeData } from './notice_data';
 import { titleOf } from './tray';
 
 /**
@@ -8,18 +9,14 @@ import { titleOf } from './tray';
  */
 export async function showCompletionNotice(task: TaskRow, openFile: () => void): Promise<void> {
   const title = titleOf(task);
-  const options = {
-    body: 'Download complete',
-    tag: `download-${task.taskId}`,
-    // The service worker opens the file itself from these (see public/sw_notifications.js).
-    data: {
-      type: 'download',
-      taskId: task.taskId,
-      openFile: task.openFileFromNotification,
-      path: task.fileName ? `${task.savedDir}/${task.fileName}` : null,
-      mimeType: task.mimeType,
-    },
+  const data: DownloadNoticeData = {
+    type: 'download',
+    taskId: task.taskId,
+    openFile: task.openFileFromNotification,
+    path: task.fileName ? `${task.savedDir}/${task.fileName}` : null,
+    mimeType: task.mimeType,
   };
+  const options = { body: 'Download complete', tag: `download-${task.taskId}`, data };
   try {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const registration = await navigator.serviceWorker?.getRegistration();

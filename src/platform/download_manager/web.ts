@@ -13,6 +13,7 @@ import {
 } from './index';
 import { openBlobInNewWindow } from '../file_opener/web';
 import { debugLog } from '../log';
+import { takeEarlyWorker } from './early_worker';
 import { showCompletionNotice } from './notice';
 import type { CallArgs, CallResult, FromWorker, ToWorker, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
@@ -50,6 +51,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
   let unwatchNames: (() => void) | null = null;
   let starting: Promise<void> | null = null;
   let ready = false;
+  let failure: Error | null = null;
   const lastStatus = new Map<string, number>();
 
   const registry = (): MainPortRegistry | null => {
@@ -62,6 +64,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
 
   function call<K extends WorkerOp>(op: K, ...args: CallArgs<K>): Promise<CallResult<K>> {
     if (!worker) return Promise.reject(new Error('The download manager is not initialised'));
+    if (failure) return Promise.reject(failure);
     const id = nextId++;
     return new Promise<CallResult<K>>((resolve, reject) => {
       // The worker answers call `id` with the result of `op` (protocol.ts pairs them).
@@ -107,13 +110,20 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
     }
   }
 
-  async function start(init: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
-    worker = options.createWorker();
-    worker.addEventListener('message', onMessage);
-    worker.addEventListener('error', (event) => {
+  /** Starts (or takes over) the worker and listens to it; calls after a failed start fail at once. */
+  function spawn(): void {
+    if (worker) return;
+    // The page's early script may have started it already (see early_worker.ts).
+    const early = takeEarlyWorker();
+    failure = early?.failure ?? null;
+    const started = early?.worker ?? options.createWorker();
+    worker = started;
+    started.addEventListener('message', onMessage);
+    started.addEventListener('error', (event) => {
       const error = new Error(`The download worker failed: ${event.message}`);
       // A worker that never started answers nothing; once running, its calls still get their replies.
       if (!ready) {
+        failure = error;
         for (const waiter of pending.values()) waiter.reject(error);
         pending.clear();
       } else {
@@ -122,6 +132,10 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
     });
     const names = registry();
     unwatchNames = names?.watchNames((list) => send({ type: 'port-names', names: list })) ?? null;
+  }
+
+  async function start(init: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
+    spawn();
     try {
       await call('initialize', { ...init, lockTimeoutMs: options.lockTimeoutMs ?? 3000 });
     } catch (error) {

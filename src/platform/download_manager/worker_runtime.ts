@@ -162,8 +162,10 @@ function holdTasksLock(timeoutMs: number): Promise<void> {
   });
 }
 
-async function openTasksDatabase(): Promise<TaskDatabase> {
-  const sqlite3 = await sqlite3InitModule();
+type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function openTasksDatabase(engine: Promise<Engine>): Promise<TaskDatabase> {
+  const sqlite3 = await engine;
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velmora-tasks', directory: '.velmora-tasks' });
@@ -207,6 +209,10 @@ export interface DownloadWorkerOptions {
 /** The worker's side: owns the core, answers the page's calls and forwards events to it. */
 export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   for (const [name, callback] of Object.entries(callbacks)) defineDownloadCallback(name, callback);
+  // The engine loads and compiles from the start; the page's first call finds it ready or nearly.
+  const engine = sqlite3InitModule();
+  // Its failure is reported to the first call that needs it.
+  void engine.catch(() => undefined);
   filesSlot.set(webFiles());
   paths.set(webPaths());
   const registry = workerPorts((name, message) => post({ type: 'port', name, message }));
@@ -217,7 +223,7 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
     core ??= new DownloadCore({
       async openDatabase() {
         await holdTasksLock(options.lockTimeoutMs);
-        return openTasksDatabase();
+        return openTasksDatabase(engine);
       },
       files: opfsTransferFiles(),
       partialDirectory: PARTIAL_DIRECTORY,

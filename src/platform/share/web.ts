@@ -1,5 +1,5 @@
 import type { Share } from './index';
-import { openShareSheet } from './share_sheet';
+import type { ShareSheetContent } from './share_sheet';
 
 type ShareNavigator = Navigator & {
   share?: (data: ShareData) => Promise<void>;
@@ -9,6 +9,11 @@ type ShareNavigator = Navigator & {
 // The user closing the system sheet is a normal end, not a reason to offer ours.
 function dismissed(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
+}
+
+// Our own sheet, for browsers without a system one: its code is fetched when it is first needed.
+async function openShareSheet(content: ShareSheetContent): Promise<void> {
+  await (await import('./share_sheet')).openShareSheet(content);
 }
 
 export function webShare(): Share {

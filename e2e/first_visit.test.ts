@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer } from '../demo/server';
+import { chromiumForFile, PHONE, TABLET, waitForHome } from './helpers';
+
+const { withApp } = chromiumForFile();
+
+/** The layout shifts the page has seen so far, added up. */
+const layoutShift = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        let sum = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) sum += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        // Buffered entries arrive in the observer's first callback, before this frame's end.
+        requestAnimationFrame(() => requestAnimationFrame(() => done(sum)));
+      }),
+  );
+
+const currentPicture = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((img) => new URL((img as HTMLImageElement).currentSrc).pathname);
+
+describe('the launch screen', () => {
+  it('covers the page until home is drawn with its centred card, then goes without moving anything', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await withApp(
+      async ({ page }) => {
+        await page.getByTestId('home').waitFor();
+        await expect.poll(() => asked).toBe(true);
+        // Home is built and waits for its centred card: the launch screen still covers it.
+        await page.locator('.swiper-slide-active img[src]').waitFor({ state: 'attached' });
+        expect(await page.locator('#launch').count()).toBe(1);
+        release();
+        await page.locator('#launch').waitFor({ state: 'detached' });
+        expect(
+          await page
+            .locator('.swiper-slide-active img')
+            .evaluate((img) => (img as HTMLImageElement).complete),
+        ).toBe(true);
+        expect(await layoutShift(page)).toBe(0);
+      },
+      {
+        waitForHome: false,
+        beforeLoad: async (page) => {
+          await page.route(/\/static\/media-\d+w-[\w-]+\.avif$/, async (route) => {
+            asked = true;
+            await held;
+            await route.continue();
+          });
+        },
+      },
+    );
+  });
+
+  it('is painted by the page itself, before any script has run', async () => {
+    await withApp(
+      async ({ page }) => {
+        const launch = page.locator('#launch');
+        expect(await launch.isVisible()).toBe(true);
+        // The splash picture, drawn as the splash screen draws it, over the app's blue.
+        expect(await launch.locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
+        expect(await launch.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 49, 75)');
+        expect(await currentPicture(page, '#launch img')).toMatch(/^\/static\/splash-750w-[\w-]+\.avif$/);
+      },
+      {
+        waitForHome: false,
+        serviceWorkers: 'block',
+        // No script may run: what shows is the page's own markup.
+        beforeLoad: async (page) => {
+          await page.route(/\.js$/, (route) => route.abort());
+        },
+      },
+    );
+  });
+});
+
+describe('pictures at the size they are drawn', () => {
+  it.each([
+    [PHONE, 1, 320, 750],
+    [PHONE, 2, 640, 750],
+    [PHONE, 3, 960, 1125],
+    [TABLET, 2, 1280, 1600],
+  ])(
+    '%o at %ix: cards from %i px, the background from %i px, in AVIF',
+    async (viewport, scale, card, background) => {
+      await withApp(
+        async ({ page }) => {
+          expect(await currentPicture(page, '.swiper-slide-active img')).toMatch(
+            new RegExp(`^/static/media-${card}w-[\\w-]+\\.avif$`),
+          );
+          expect(await currentPicture(page, '.vm-scaffold-picture')).toMatch(
+            new RegExp(`^/static/background-${background}w-[\\w-]+\\.avif$`),
+          );
+        },
+        { viewport, deviceScaleFactor: scale },
+      );
+    },
+  );
+
+  it('asks for the centred card and its neighbours first, and the other cards once home is in view', async () => {
+    await withApp(async ({ page }) => {
+      const requests = () =>
+        page.evaluate(() => ({
+          shown: performance.getEntriesByName('velmora:first-screen-shown')[0]?.startTime ?? NaN,
+          cards: performance
+            .getEntriesByType('resource')
+            .map((r) => ({
+              name: /\/static\/(\w+)-\d+w-/.exec(new URL(r.name).pathname)?.[1] ?? '',
+              at: r.startTime,
+            }))
+            .filter((r) => r.name !== '' && r.name !== 'background' && r.name !== 'splash'),
+        }));
+      // The later cards are asked for as home comes into view: wait until all seven have been.
+      await expect
+        .poll(async () => new Set((await requests()).cards.map((c) => c.name)))
+        .toEqual(new Set(['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf']));
+      const { shown, cards } = await requests();
+      const first = new Set(['media', 'intro', 'pdf']);
+      for (const card of cards) {
+        if (first.has(card.name)) expect(card.at, card.name).toBeLessThan(shown);
+        else expect(card.at, card.name).toBeGreaterThanOrEqual(shown);
+      }
+    });
+  });
+});
+
+describe('the service worker', () => {
+  const catalogueHost = 'https://catalogue.example.org';
+
+  it('starts the app offline with the hosts the server wrote into the page', async () => {
+    const server = await startDemoServer({ distDir: 'dist', settings: { catalogueHost } });
+    try {
+      await withApp(
+        async ({ page, context }) => {
+          await page.evaluate(() => navigator.serviceWorker.ready);
+          await context.setOffline(true);
+          await page.reload();
+          await waitForHome(page);
+          const hosts = await page.evaluate(
+            () => (globalThis as { VELMORA_SETTINGS?: { catalogueHost?: string } }).VELMORA_SETTINGS,
+          );
+          expect(hosts?.catalogueHost).toBe(catalogueHost);
+          await context.setOffline(false);
+        },
+        { server, serviceWorkers: 'allow' },
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes hosts the server changed by the next start, without an update of its own', async () => {
+    const settings = { catalogueHost };
+    const server = await startDemoServer({ distDir: 'dist', settings });
+    const hostOnPage = (page: Page) =>
+      page.evaluate(
+        () =>
+          (globalThis as { VELMORA_SETTINGS?: { catalogueHost?: string } }).VELMORA_SETTINGS?.catalogueHost,
+      );
+    try {
+      await withApp(
+        async ({ page }) => {
+          await page.evaluate(() => navigator.serviceWorker.ready);
+          settings.catalogueHost = 'https://moved.example.org';
+          // This start is answered at once from the kept page; it fetches the new one meanwhile.
+          await page.reload();
+          await waitForHome(page);
+          expect(await hostOnPage(page)).toBe(catalogueHost);
+          await page.reload();
+          await waitForHome(page);
+          expect(await hostOnPage(page)).toBe('https://moved.example.org');
+        },
+        { server, serviceWorkers: 'allow' },
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not start from a kept page that names bundles it no longer has', async () => {
+    await withApp(
+      async ({ page }) => {
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        // As if an update had come: the kept page names a bundle that is gone.
+        await page.evaluate(async () => {
+          const pages = await caches.open('pages');
+          const old = '<!doctype html><script type="module" src="/static/index-gone0000.js"></script>';
+          await pages.put('/', new Response(old, { headers: { 'content-type': 'text/html' } }));
+        });
+        await page.reload();
+        await waitForHome(page);
+      },
+      { serviceWorkers: 'allow' },
+    );
+  });
+});

@@ -1,0 +1,8 @@
+// The page's early script, an entry of its own that runs before the main bundle has arrived: the
+// download worker starts now, and loads its engine while the rest of the code is still on its way.
+import { prestartDownloadWorker } from './platform/download_manager/early_worker';
+import { isNativeShell } from './platform/page';
+import DownloadWorker from './download.worker?worker';
+
+// The store shell runs its own download manager: no worker there.
+if (!isNativeShell()) prestartDownloadWorker(() => new DownloadWorker({ name: 'velmora-downloads' }));

@@ -1,0 +1,95 @@
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import {
+  addRoute,
+  cleanupOutdatedCaches,
+  matchPrecache,
+  precache,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+// Written against what both the DOM and the WebWorker libraries declare, so this module type-checks
+// with the page's code as well as the worker's.
+interface WorkEvent {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface PageRequestEvent extends WorkEvent {
+  readonly preloadResponse: Promise<unknown>;
+}
+interface InstallingScope {
+  addEventListener(type: 'install', listener: (event: WorkEvent) => void): void;
+}
+
+const PAGES = 'pages';
+/** The one page of the app: every start opens it, whatever the address said. */
+const PAGE_KEY = '/';
+
+/** The build files a page names (its scripts, style sheets and preloads under /static/). */
+export function bundlesNamedBy(html: string): string[] {
+  return [...html.matchAll(/\b(?:src|href)="(\/static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+}
+
+async function bundlesPrecached(page: Response): Promise<boolean> {
+  const named = bundlesNamedBy(await page.text());
+  if (named.length === 0) return false;
+  const found = await Promise.all(named.map(async (url) => (await matchPrecache(url)) !== undefined));
+  return found.every(Boolean);
+}
+
+async function keep(response: Response): Promise<Response> {
+  if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html')) {
+    await (await caches.open(PAGES)).put(PAGE_KEY, response.clone());
+  }
+  return response;
+}
+
+async function fromNetwork(event: PageRequestEvent, request: Request): Promise<Response> {
+  const preloaded = (await event.preloadResponse) as Response | undefined;
+  return keep(preloaded ?? (await fetch(request)));
+}
+
+/**
+ * The page: the one the server wrote last (it carries the hosts), at once, while it names only
+ * bundles that are precached (after an update it may name bundles that are gone); the network's
+ * copy replaces it for the next start. The first start, and any start whose copy no longer fits,
+ * waits for the network; offline with nothing kept, the precached page starts the app.
+ */
+async function answerPage(event: PageRequestEvent, request: Request): Promise<Response> {
+  const kept = await (await caches.open(PAGES)).match(PAGE_KEY);
+  const fresh = fromNetwork(event, request);
+  if (kept && (await bundlesPrecached(kept.clone()))) {
+    event.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  }
+  try {
+    return await fresh;
+  } catch {
+    return kept ?? (await matchPrecache('index.html')) ?? Response.error();
+  }
+}
+
+/** The offline shell: the page, the bundles and the engine, precached once the app has shown home. */
+export function serveShell(scope: InstallingScope, manifest: (string | PrecacheEntry)[]): void {
+  enableNavigationPreload();
+  // The first visit's page came before this worker: fetch it once, so the next start has it.
+  scope.addEventListener('install', (event) => {
+    event.waitUntil(
+      fetch(PAGE_KEY)
+        .then(keep)
+        .catch(() => undefined),
+    );
+  });
+  registerRoute(
+    new NavigationRoute(
+      ({ event, request }) =>
+        // A navigation's event is a fetch event, whatever the router's type says.
+        answerPage(event as unknown as PageRequestEvent, request),
+      {
+        allowlist: [/^\/(index\.html)?$/],
+      },
+    ),
+  );
+  precache(manifest);
+  addRoute();
+  cleanupOutdatedCaches();
+}
