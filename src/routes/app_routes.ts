@@ -66,6 +66,10 @@ const Search = later(
   () => import('../view/search'),
   (m) => m.Search,
 );
+const MediaDetail = later(
+  () => import('../view/media_detail'),
+  (m) => m.MediaDetail,
+);
 const PdfDataAll = later(
   () => import('../view/pdf_data_all'),
   (m) => m.PdfDataAll,
