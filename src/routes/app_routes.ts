@@ -46,10 +46,6 @@ const MediaCategoryAll = later(
   () => import('../view/media_category_all'),
   (m) => m.MediaCategoryAll,
 );
-const MediaDetail = later(
-  () => import('../view/media_detail'),
-  (m) => m.MediaDetail,
-);
 const RadioScreen = later(
   () => import('../view/radio'),
   (m) => m.RadioScreen,
