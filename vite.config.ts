@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite_pdfjs_data';
+import { appTitle, blueColor } from './src/utils/constant';
 import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
@@ -50,6 +51,8 @@ export default defineConfig({
     }),
     startUpFiles(),
     pdfjsData(),
+    // The page's theme colour is the app's, from its one source.
+    { name: 'theme-colour', transformIndexHtml: (html) => html.replaceAll('%BLUE_COLOR%', blueColor) },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',
@@ -58,14 +61,15 @@ export default defineConfig({
       injectRegister: false,
       includeManifestIcons: false,
       manifest: {
-        name: 'Velmora',
-        short_name: 'Velmora',
-        id: 'com.orvana.velmora',
+        name: appTitle,
+        short_name: appTitle,
+        // Resolved against the origin: a stable path of it, so the installed app keeps its identity.
+        id: '/',
         start_url: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#12314B',
-        theme_color: '#12314B',
+        background_color: blueColor,
+        theme_color: blueColor,
         icons: [
           { src: '/pwa/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/pwa/icon-512.png', sizes: '512x512', type: 'image/png' },

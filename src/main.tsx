@@ -12,14 +12,16 @@ import {
 } from './platform/download_manager';
 import { files } from './platform/files';
 import { debugLog } from './platform/log';
-import { appRootElement, exposeDebugHandle, isNativeShell } from './platform/page';
+import { appRootElement, exposeDebugHandle, isNativeShell, reloadPage } from './platform/page';
 import { ReceivePort, registerPortWithName } from './platform/ports';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
 import { settings } from './config/settings';
 import { MyApp, startApp } from './my_app';
 import { startServices } from './start_up';
-import { OpenElsewhere } from './view/open_elsewhere';
+import { PageManager } from './audio/page_manager';
+import { getIt } from './notifier/service_locator';
+import { OpenElsewhere, StartUpFailed } from './view/start_up_notice';
 // The app's own download worker, with its callbacks; the platform starts it through this constructor.
 import DownloadWorker from './download.worker?worker';
 
@@ -49,35 +51,39 @@ async function main(): Promise<void> {
     installWebPlatform({ createDownloadWorker: () => new DownloadWorker({ name: 'velmora-downloads' }) });
   }
   try {
-    await startServices();
+    await startServices(() => {
+      startApp();
+      exposeDebugHandle({
+        appNavigator,
+        registry,
+        box,
+        downloadManager: downloadManager.get(),
+        files: files.get(),
+        ports: { ReceivePort, registerPortWithName },
+        // A function, so that the page manager is still made at its first use.
+        pageManager: () => getIt.get(PageManager),
+        AppListMediaResponse,
+      });
+      createRoot(root).render(<MyApp />);
+    });
   } catch (error) {
+    debugLog(`Start-up failed: ${String(error)}`);
     // The download database can be open in one tab only; this one says so instead of failing.
-    if (error instanceof DownloadManagerBusyError) {
-      createRoot(root).render(<OpenElsewhere />);
-      await handOverFromLaunchScreen(root);
-      return;
-    }
-    throw error;
+    createRoot(root).render(
+      error instanceof DownloadManagerBusyError ? <OpenElsewhere /> : <StartUpFailed onRetry={reloadPage} />,
+    );
+    await handOverFromLaunchScreen(root);
+    return;
   }
-  startApp();
-  exposeDebugHandle({
-    appNavigator,
-    registry,
-    box,
-    downloadManager: downloadManager.get(),
-    files: files.get(),
-    ports: { ReceivePort, registerPortWithName },
-    AppListMediaResponse,
-  });
-  createRoot(root).render(<MyApp />);
   await handOverFromLaunchScreen(root);
   void loadLaterComponents().catch((error: unknown) => debugLog(`Screens not preloaded: ${String(error)}`));
   // The offline shell and picture cache; the app works without it. The shell has its files already.
   if (!native) await registerServiceWorker();
 }
 
-// Logged for the record, and thrown on so that the console shows it as an uncaught error.
+// What fails before start-up (installing the platform) is logged, and thrown on so that the console
+// shows it as an uncaught error.
 void main().catch((error: unknown) => {
-  debugLog(`Start-up failed: ${String(error)}`);
+  debugLog(`Before start-up: ${String(error)}`);
   throw error;
 });

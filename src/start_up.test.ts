@@ -13,6 +13,12 @@ import { PageManager } from './audio/page_manager';
 import { PlaylistRepository } from './notifier/playlist_repository';
 import { getIt } from './notifier/service_locator';
 import { audioService } from './platform/audio_service';
+import { downloadManager } from './platform/download_manager';
+import type { Facility } from './platform/facility';
+import { keyValueStore } from './platform/key_value';
+import { clearLogLines, recentLogLines } from './platform/log';
+import { orientation } from './platform/orientation';
+import { paths } from './platform/paths';
 import { nodeAudioService } from './platform/audio_service/node';
 import { installNodePlatform } from './platform/node_platform';
 import { startServices } from './start_up';
@@ -27,6 +33,7 @@ beforeAll(async () => {
   configureSettings({ catalogueHost: server.url, staticHost: server.url, feedHost: server.url });
 });
 beforeEach(() => {
+  clearLogLines();
   root = mkdtempSync(join(tmpdir(), 'velmora-start-'));
 });
 afterEach(async () => {
@@ -45,7 +52,7 @@ async function start(externalStorageDirectory?: string | null) {
     externalStorageDirectory,
   });
   started.push(twins.downloadManager!);
-  await startServices();
+  await startServices(() => undefined);
   return twins;
 }
 
@@ -119,7 +126,7 @@ describe('start-up', () => {
     const service = nodeAudioService();
     await service.init(() => new MyAudioHandler(), AUDIO_SERVICE_CONFIG);
     audioService.set(service);
-    await expect(startServices()).rejects.toThrow('started once');
+    await expect(startServices(() => undefined)).rejects.toThrow('started once');
     expect(getIt.isRegistered(PageManager)).toBe(false);
     expect(box.hasData('firstTime')).toBe(false);
     expect(existsSync(join(root, 'external', 'downloads'))).toBe(false);
@@ -133,5 +140,110 @@ describe('start-up', () => {
     appNavigator.start('/home');
     registry.put(HomeViewController, () => new HomeViewController());
     expect(registry.isRegistered(DownloadViewController)).toBe(false);
+  });
+});
+
+/**
+ * The call into a real facility that shows a step has begun. Each facility is the Node twin, wrapped
+ * so that the call is recorded (or, for a step meant to fail, refused) before it goes through.
+ */
+const stepMarks: [step: string, slot: Facility<object>, method: string][] = [
+  ['service registry', audioService as Facility<object>, 'init'],
+  ['key-value store', keyValueStore as Facility<object>, 'init'],
+  ['download manager', downloadManager as Facility<object>, 'initialize'],
+  ['downloads directory', paths as Facility<object>, 'externalStorageDirectory'],
+  ['warm-up download', downloadManager as Facility<object>, 'enqueue'],
+  // The Downloads controller starts by loading its lists from the task table.
+  ['Downloads controller', downloadManager as Facility<object>, 'loadTasksWithRawQuery'],
+  // The import starts by looking for the earlier edition's database.
+  ['legacy import', paths as Facility<object>, 'databasesDirectory'],
+  ['portrait lock', orientation as Facility<object>, 'lockPortrait'],
+];
+const ORDER = [...stepMarks.map(([step]) => step), 'app frame'];
+
+/**
+ * Installs the platform with every step's facility call recorded; the call of the `failing` step
+ * throws, the `hanging` step's never answers.
+ */
+function recordSteps({ failing, hanging }: { failing?: string; hanging?: string } = {}) {
+  const seen: string[] = [];
+  const calls = new Map<string, number>();
+  const twins = installNodePlatform({ dataRoot: root, keyValueFile: join(root, 'box.json') });
+  started.push(twins.downloadManager!);
+  const bySlot = new Map<Facility<object>, Map<string, string>>();
+  for (const [step, slot, method] of stepMarks) {
+    bySlot.set(slot, (bySlot.get(slot) ?? new Map<string, string>()).set(method, step));
+  }
+  for (const [slot, methods] of bySlot) {
+    const real = slot.get();
+    slot.set(
+      new Proxy(real, {
+        get(target, key, receiver) {
+          const value: unknown = Reflect.get(target, key, receiver);
+          const step = typeof key === 'string' ? methods.get(key) : undefined;
+          if (step === undefined || typeof value !== 'function') return value;
+          return (...args: unknown[]): unknown => {
+            if (!seen.includes(step)) seen.push(step);
+            calls.set(step, (calls.get(step) ?? 0) + 1);
+            if (step === failing) return Promise.reject(new Error(`${step} broke`));
+            if (step === hanging) return new Promise(() => undefined);
+            return Reflect.apply(value, target, args) as unknown;
+          };
+        },
+      }),
+    );
+  }
+  const runApp = () => void seen.push('app frame');
+  return { seen, calls, twins, run: () => startServices(runApp) };
+}
+
+describe('start-up order', () => {
+  it('runs every step in its order, each facility real, and the app frame last', async () => {
+    const { seen, run } = recordSteps();
+    await run();
+    await expect.poll(() => seen.length).toBe(ORDER.length);
+    expect(seen).toEqual(ORDER);
+    // The log names the steps in the same order.
+    expect(recentLogLines().filter((l) => l.startsWith('Start-up: '))).toEqual(
+      ORDER.map((step) => `Start-up: ${step}`),
+    );
+  });
+
+  // A waited step that fails ends the start there: nothing after it runs, the app frame neither.
+  const waited = ORDER.slice(0, ORDER.indexOf('warm-up download') + 1);
+  it.each(waited)('a failing %s stops every step after it', async (step) => {
+    const { seen, run } = recordSteps({ failing: step });
+    await expect(run()).rejects.toThrow(`${step} broke`);
+    expect(seen).toEqual(ORDER.slice(0, ORDER.indexOf(step) + 1));
+  });
+
+  // The import, the orientation lock and the Downloads controller's first load are only started.
+  it.each(['Downloads controller', 'legacy import', 'portrait lock'])(
+    'a %s that fails, or never ends, does not hold up the start: the app frame runs',
+    async (step) => {
+      for (const trouble of [{ failing: step }, { hanging: step }]) {
+        const { seen, run } = recordSteps(trouble);
+        await run();
+        expect(seen).toEqual(ORDER);
+        // The next start on a new device: its import is due again.
+        await started.pop()!.close();
+        registry.reset();
+        getIt.reset();
+        rmSync(root, { recursive: true, force: true });
+        root = mkdtempSync(join(tmpdir(), 'velmora-start-'));
+      }
+    },
+  );
+
+  it('enqueues the warm-up download once per start', async () => {
+    for (const starts of [1, 2]) {
+      const { calls, twins, run } = recordSteps();
+      await run();
+      expect(calls.get('warm-up download')).toBe(1);
+      expect(await warmUps(twins)).toHaveLength(starts);
+      await started.pop()!.close();
+      registry.reset();
+      getIt.reset();
+    }
   });
 });

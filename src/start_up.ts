@@ -20,33 +20,84 @@ export async function prepareDownloadsDirectory(): Promise<string | null> {
   return directory;
 }
 
+/** What one start hands from step to step. */
+interface StartUpState {
+  downloadsDirectory: string | null;
+}
+
 /**
- * The start-up steps after the platform is installed, each finished before the next begins, except
- * the import and the orientation lock, which are only started.
+ * One step of the start. A waited step finishes before the next begins, and its failure ends the
+ * start there; a started one runs on beside the first screens, and its failure is only logged.
  */
-export async function startServices(): Promise<void> {
-  await setupServiceLocator();
-  await box.init();
-  await downloadManager.get().initialize({ debug: false, ignoreSsl: false });
-  const downloads = await prepareDownloadsDirectory();
-  if (downloads === null) {
+interface StartUpStep {
+  name: string;
+  waited: boolean;
+  run(state: StartUpState): Promise<unknown> | void;
+}
+
+async function warmUpDownload(state: StartUpState): Promise<void> {
+  if (state.downloadsDirectory === null) {
     // Without external storage there is nowhere to put downloads; the rest of the app still works.
     debugLog('No external storage directory: no downloads directory, no warm-up download');
-  } else {
-    await downloadManager.get().enqueue({
-      url: warmUpImage(),
-      savedDir: downloads,
-      fileName: null,
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-    });
+    return;
   }
-  registry.put(DownloadViewController, () => new DownloadViewController());
-  void GetData.shared.checkFirstTime();
-  orientation
-    .get()
-    .lockPortrait()
-    .catch((error: unknown) => debugLog(`Portrait lock: ${String(error)}`));
+  // A refused enqueue yields no task id; the start goes on.
+  await downloadManager.get().enqueue({
+    url: warmUpImage(),
+    savedDir: state.downloadsDirectory,
+    fileName: null,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+  });
+}
+
+/** The start, in its order; the app frame comes last. */
+const startUpSteps = (runApp: () => void): readonly StartUpStep[] => [
+  { name: 'service registry', waited: true, run: setupServiceLocator },
+  { name: 'key-value store', waited: true, run: () => box.init() },
+  {
+    name: 'download manager',
+    waited: true,
+    run: () => downloadManager.get().initialize({ debug: false, ignoreSsl: false }),
+  },
+  {
+    name: 'downloads directory',
+    waited: true,
+    run: async (state) => {
+      state.downloadsDirectory = await prepareDownloadsDirectory();
+    },
+  },
+  { name: 'warm-up download', waited: true, run: warmUpDownload },
+  {
+    name: 'Downloads controller',
+    waited: true,
+    run: () => {
+      registry.put(DownloadViewController, () => new DownloadViewController());
+    },
+  },
+  { name: 'legacy import', waited: false, run: () => GetData.shared.checkFirstTime() },
+  { name: 'portrait lock', waited: false, run: () => orientation.get().lockPortrait() },
+  { name: 'app frame', waited: true, run: runApp },
+];
+
+/**
+ * The start after the platform is installed, ending with `runApp`: each step finished before the
+ * next begins, except the import and the orientation lock, which are only started. A failing step
+ * rejects, and nothing after it runs.
+ */
+export async function startServices(runApp: () => void): Promise<void> {
+  const state: StartUpState = { downloadsDirectory: null };
+  for (const step of startUpSteps(runApp)) {
+    debugLog(`Start-up: ${step.name}`);
+    if (step.waited) {
+      await step.run(state);
+    } else {
+      // Started here and now (an async function runs up to its first wait at once), not waited for.
+      void (async () => step.run(state))().catch((error: unknown) =>
+        debugLog(`Start-up, ${step.name}: ${String(error)}`),
+      );
+    }
+  }
 }

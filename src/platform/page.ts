@@ -3,7 +3,7 @@
  * draws into, and the debug handle. In Node there is no page: the origin and settings are absent.
  */
 interface PageGlobals {
-  location?: { origin?: unknown };
+  location?: { origin?: unknown; reload?: () => void };
   VELMORA_SETTINGS?: unknown;
   /** Injected by the native shell before any script of the page runs. */
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -39,4 +39,9 @@ export function appRootElement(): HTMLElement {
 /** `globalThis.velmora`: a handle for the browser's console and the screen tests. */
 export function exposeDebugHandle(handle: object): void {
   Object.assign(globalThis, { velmora: handle });
+}
+
+/** Loads the page again from the start. */
+export function reloadPage(): void {
+  page.location?.reload?.();
 }

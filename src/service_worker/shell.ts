@@ -85,7 +85,8 @@ export function serveShell(scope: InstallingScope, manifest: (string | PrecacheE
         // A navigation's event is a fetch event, whatever the router's type says.
         answerPage(event as unknown as PageRequestEvent, request),
       {
-        allowlist: [/^\/(index\.html)?$/],
+        // The one page, whatever its query ("/?source=pwa" from the installed icon).
+        allowlist: [/^\/(index\.html)?(\?.*)?$/],
       },
     ),
   );
