@@ -8,7 +8,7 @@ import { webFiles } from '../platform/files/web';
 import { onDownloadNoticeTap } from './download_notice_tap';
 import { downloadedFileResponse, OPEN_DOWNLOAD_PREFIX } from './downloaded_files';
 import { notificationTaps } from './notifications';
-import { cachePictures } from './pictures';
+import { cachePictures, keepPicturesDrawnBefore } from './pictures';
 import { serveShell } from './shell';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -25,6 +25,7 @@ registerRoute(
 );
 serveShell(self, self.__WB_MANIFEST);
 cachePictures(self.location.origin);
+keepPicturesDrawnBefore(self);
 
 const taps = notificationTaps();
 taps.on('download', onDownloadNoticeTap);
