@@ -8,6 +8,8 @@ const config = {
     // Catalogue answers are decoded by our own charset rules, so fetch stays the WebView's own.
     CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: 'ic_stat_velmora', iconColor: '#12314B' },
+    // How iOS presents a push notification that comes while the app is in front.
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The earlier edition's database is read where it lies; ours lives in the plugin's folder.
     CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', androidIsEncryption: false },
   },

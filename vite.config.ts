@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite_pdfjs_data';
@@ -11,6 +12,12 @@ const CARDS = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf
 const FULL_SCREEN = 'max(100vw, 46vh)';
 
 export default defineConfig({
+  // The FCM plugin's browser side wants the optional firebase package; the shell never runs it.
+  resolve: {
+    alias: {
+      'firebase/messaging': fileURLToPath(new URL('scripts/firebase_messaging_absent.ts', import.meta.url)),
+    },
+  },
   // Bundles go to /static so they never mix with the asset bundle under /assets.
   // Browsers new enough for ES2022 all have module preloading: no polyfill in the entry.
   build: {

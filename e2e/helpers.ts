@@ -56,6 +56,8 @@ export async function openApp(
     server?: DemoServer;
     waitForHome?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    /** Granted to the app's origin, e.g. ['notifications']. */
+    permissions?: string[];
     /** Device pixels per CSS pixel (1 unless a test looks at picture sizes). */
     deviceScaleFactor?: number;
     /** Runs on the new page before the app loads, e.g. to install a page clock. */
@@ -71,6 +73,7 @@ export async function openApp(
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     // Most tests want every request to reach the demo server; the offline test lets the worker in.
     serviceWorkers: options.serviceWorkers ?? 'block',
+    permissions: options.permissions,
   });
   // Nothing leaves this machine: a link to a store or a social network is stopped at the door.
   await context.route(

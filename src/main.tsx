@@ -55,7 +55,11 @@ async function main(): Promise<void> {
     for (const [name, callback] of Object.entries(downloadCallbacks)) defineDownloadCallback(name, callback);
     installNativePlatform({ appStoreLink: settings().store.appStoreApp });
   } else {
-    installWebPlatform({ createDownloadWorker: () => new DownloadWorker({ name: 'velmora-downloads' }) });
+    installWebPlatform({
+      createDownloadWorker: () => new DownloadWorker({ name: 'velmora-downloads' }),
+      // The development push transport is served by the catalogue's demo server.
+      pushServer: settings().catalogueHost,
+    });
   }
   try {
     await startServices(() => {

@@ -19,8 +19,10 @@ import { keyValueStore } from './platform/key_value';
 import { clearLogLines, recentLogLines } from './platform/log';
 import { orientation } from './platform/orientation';
 import { paths } from './platform/paths';
+import { pushMessaging } from './platform/push';
 import { nodeAudioService } from './platform/audio_service/node';
 import { installNodePlatform } from './platform/node_platform';
+import { FirebaseCloudMessaging } from './firebase/firebase_cloud_messaging';
 import { startServices } from './start_up';
 import { box } from './utils/box';
 
@@ -134,6 +136,16 @@ describe('start-up', () => {
     expect(twins.orientation.locked).toBe(false);
   });
 
+  it('prepares push messaging and registers the background handler before the first screen', async () => {
+    const twins = await start();
+    expect(twins.pushMessaging.calls.initialized).toBe(1);
+    expect(twins.pushMessaging.backgroundHandler).toBe(
+      FirebaseCloudMessaging.firebaseMessagingBackgroundHandler,
+    );
+    // Only the home controller subscribes.
+    expect(twins.pushMessaging.calls.topics).toEqual([]);
+  });
+
   it('the home controller removes the Downloads controller start-up registered', async () => {
     await start();
     appNavigator.setRoutes([{ name: '/home', screen: () => null }]);
@@ -150,6 +162,8 @@ describe('start-up', () => {
 const stepMarks: [step: string, slot: Facility<object>, method: string][] = [
   ['service registry', audioService as Facility<object>, 'init'],
   ['key-value store', keyValueStore as Facility<object>, 'init'],
+  ['push messaging', pushMessaging as Facility<object>, 'initializeApp'],
+  ['push background handler', pushMessaging as Facility<object>, 'onBackgroundMessage'],
   ['download manager', downloadManager as Facility<object>, 'initialize'],
   ['downloads directory', paths as Facility<object>, 'externalStorageDirectory'],
   ['warm-up download', downloadManager as Facility<object>, 'enqueue'],

@@ -3,10 +3,12 @@ import { DownloadViewController } from './controller/download_view_controller';
 import { warmUpImage } from './network_layer/api_links';
 import { setupServiceLocator } from './notifier/service_locator';
 import { GetData } from './old_data/getdata';
+import { FirebaseCloudMessaging } from './firebase/firebase_cloud_messaging';
 import { downloadManager } from './platform/download_manager';
 import { files } from './platform/files';
 import { orientation } from './platform/orientation';
 import { paths } from './platform/paths';
+import { pushMessaging } from './platform/push';
 import { box } from './utils/box';
 import { debugLog } from './platform/log';
 
@@ -57,6 +59,13 @@ async function warmUpDownload(state: StartUpState): Promise<void> {
 const startUpSteps = (runApp: () => void): readonly StartUpStep[] => [
   { name: 'service registry', waited: true, run: setupServiceLocator },
   { name: 'key-value store', waited: true, run: () => box.init() },
+  { name: 'push messaging', waited: true, run: () => pushMessaging.get().initializeApp() },
+  {
+    name: 'push background handler',
+    waited: true,
+    run: () =>
+      pushMessaging.get().onBackgroundMessage(FirebaseCloudMessaging.firebaseMessagingBackgroundHandler),
+  },
   {
     name: 'download manager',
     waited: true,

@@ -18,7 +18,7 @@ import DownloadWorker from '../../src/download.worker?worker';
 /** A media item as the catalogue's JSON has it. */
 export type MediaJson = Record<string, string | number | null>;
 
-installWebPlatform({ createDownloadWorker: () => new DownloadWorker() });
+installWebPlatform({ createDownloadWorker: () => new DownloadWorker(), pushServer: location.origin });
 const state = document.getElementById('state')!;
 const buttonValues: ButtonState[] = [];
 let pageManager: PageManager;

@@ -4,7 +4,10 @@ import { appNavigator } from '../framework/navigator';
 import { box } from '../utils/box';
 import { requestNotificationPermission } from '../platform/permissions/request_notification_permission';
 import { debugLog } from '../platform/log';
+import { pushMessaging } from '../platform/push';
+import { FirebaseCloudMessaging } from '../firebase/firebase_cloud_messaging';
 import { DownloadViewController } from './download_view_controller';
+import { registeredNotificationScreens } from './notification_screens';
 
 export const cardRoutes = [
   '/media',
@@ -18,10 +21,12 @@ export const cardRoutes = [
 
 export class HomeViewController extends Controller {
   readonly cardNames = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'] as const;
+  readonly firebaseMessaging = pushMessaging.get();
 
   override onInit(): void {
     // The one start-up registered has done its first load; the Downloads screen makes its own.
     registry.delete(DownloadViewController);
+    new FirebaseCloudMessaging(this.firebaseMessaging, registeredNotificationScreens).initialize();
     requestNotificationPermission().catch((error: unknown) =>
       debugLog(`Notification permission: ${String(error)}`),
     );

@@ -15,6 +15,8 @@ import { nativeFiles } from './files/native';
 import { http } from './http';
 import { webHttp } from './http/web';
 import { keyValueStore } from './key_value';
+import { localNotifications } from './local_notifications';
+import { nativeLocalNotifications } from './local_notifications/native';
 import { nativeKeyValueStore } from './key_value/native';
 import { orientation } from './orientation';
 import { nativeOrientation } from './orientation/native';
@@ -25,6 +27,8 @@ import { nativePermissions } from './permissions/native';
 import { mediaPlayers } from './media_player';
 import { webMediaPlayers } from './media_player/web';
 import { localPortRegistry, ports } from './ports';
+import { pushMessaging } from './push';
+import { nativePushMessaging } from './push/native';
 import { review } from './review';
 import { nativeReview, type NativeReviewOptions } from './review/native';
 import { share } from './share';
@@ -66,6 +70,8 @@ export function installNativePlatform(options: NativePlatformOptions): void {
   mediaPlayers.set(webMediaPlayers());
   audioService.set(nativeAudioService());
   videoPlayers.set(webVideoPlayers());
+  pushMessaging.set(nativePushMessaging());
+  localNotifications.set(nativeLocalNotifications());
   const manager = nativeDownloadManager();
   downloadManager.set(manager);
   sqlite.set(

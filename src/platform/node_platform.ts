@@ -17,6 +17,8 @@ import { nodeDeviceInfo, type NodeDeviceInfoOptions } from './device_info/node';
 import { http } from './http';
 import { nodeHttp } from './http/node';
 import { keyValueStore } from './key_value';
+import { localNotifications } from './local_notifications';
+import { nodeLocalNotifications } from './local_notifications/node';
 import { mediaPlayers } from './media_player';
 import { nodeMediaPlayers } from './media_player/node';
 import { nodeKeyValueStore } from './key_value/node';
@@ -28,6 +30,8 @@ import { nodePaths } from './paths/node';
 import { nodeOrientation } from './orientation/node';
 import { permissions } from './permissions';
 import { ports } from './ports';
+import { pushMessaging } from './push';
+import { nodePushMessaging, type NodePushScript } from './push/node';
 import { nodePorts } from './ports/node';
 import { nodePermissions, type NodePermissionAnswers } from './permissions/node';
 import { review } from './review';
@@ -49,6 +53,7 @@ export interface NodePlatformOptions {
   device?: NodeDeviceInfoOptions;
   permissions?: NodePermissionAnswers;
   launcher?: NodeUrlLauncherOptions;
+  push?: NodePushScript;
   /** With a data root, the storage facilities and the download manager are installed under it. */
   dataRoot?: string;
   externalStorageDirectory?: string | null;
@@ -70,6 +75,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}) {
     mediaPlayers: install(mediaPlayers, nodeMediaPlayers()),
     audioService: install(audioService, nodeAudioService()),
     videoPlayers: install(videoPlayers, nodeVideoPlayers()),
+    pushMessaging: install(pushMessaging, nodePushMessaging(options.push)),
+    localNotifications: install(localNotifications, nodeLocalNotifications()),
     assetBundle: install(assetBundle, nodeAssetBundle()),
   };
   return {

@@ -15,6 +15,8 @@ import { webDeviceInfo } from './device_info/web';
 import { http } from './http';
 import { webHttp } from './http/web';
 import { keyValueStore } from './key_value';
+import { localNotifications } from './local_notifications';
+import { webLocalNotifications } from './local_notifications/web';
 import { mediaPlayers } from './media_player';
 import { webMediaPlayers } from './media_player/web';
 import { webKeyValueStore } from './key_value/web';
@@ -26,6 +28,8 @@ import { webPaths } from './paths/web';
 import { webOrientation } from './orientation/web';
 import { permissions } from './permissions';
 import { ports } from './ports';
+import { pushMessaging } from './push';
+import { webPushMessaging } from './push/web';
 import { webPorts } from './ports/web';
 import { webPermissions } from './permissions/web';
 import { review } from './review';
@@ -44,10 +48,15 @@ import { webUrlLauncher } from './url_launcher/web';
 export interface WebPlatformOptions {
   /** Starts the app's download worker (its entry hands the worker runtime the app's callbacks). */
   createDownloadWorker: () => Worker;
+  /** The origin of the development push transport. */
+  pushServer: string;
 }
 
+// The app's icon, which stands for the native projects' launcher icon in the browser.
+const APP_ICON = '/pwa/icon-192.png';
+
 /** Installs the browser's twin of every device facility. */
-export function installWebPlatform({ createDownloadWorker }: WebPlatformOptions): void {
+export function installWebPlatform({ createDownloadWorker, pushServer }: WebPlatformOptions): void {
   keyValueStore.set(webKeyValueStore());
   http.set(webHttp());
   connectivity.set(webConnectivity());
@@ -67,6 +76,8 @@ export function installWebPlatform({ createDownloadWorker }: WebPlatformOptions)
   mediaPlayers.set(webMediaPlayers());
   audioService.set(webAudioService());
   videoPlayers.set(webVideoPlayers());
+  pushMessaging.set(webPushMessaging({ server: pushServer, icon: APP_ICON }));
+  localNotifications.set(webLocalNotifications({ icon: APP_ICON }));
   const manager = webDownloadManager({ createWorker: createDownloadWorker });
   downloadManager.set(manager);
   // The worker owns the task database; the one-time import reaches it through the worker too.

@@ -5,9 +5,12 @@ import { clientsClaim } from 'workbox-core';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { webFiles } from '../platform/files/web';
+import { LOCAL_NOTICE } from '../platform/local_notifications/protocol';
+import { PUSH_INITIAL, PUSH_NOTICE } from '../platform/push/protocol';
 import { onDownloadNoticeTap } from './download_notice_tap';
 import { downloadedFileResponse, OPEN_DOWNLOAD_PREFIX } from './downloaded_files';
 import { notificationTaps } from './notifications';
+import { pushNoticeTaps } from './push_notice_taps';
 import { cachePictures, keepPicturesDrawnBefore } from './pictures';
 import { serveShell } from './shell';
 
@@ -29,6 +32,20 @@ keepPicturesDrawnBefore(self);
 
 const taps = notificationTaps();
 taps.on('download', onDownloadNoticeTap);
+const pushTaps = pushNoticeTaps({
+  all: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+  open: (url) => self.clients.openWindow(url),
+});
+taps.on(PUSH_NOTICE, (tap) => pushTaps.onPushNotice(tap.data));
+taps.on(LOCAL_NOTICE, (tap) => pushTaps.onLocalNotice(tap.data));
+
+// A starting page asks, on the port it sends, for the push message whose tapped notice opened it.
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  const [port] = event.ports;
+  if (port && typeof data === 'object' && data !== null && (data as { type?: unknown }).type === PUSH_INITIAL)
+    pushTaps.answerInitial(port);
+});
 
 self.addEventListener('notificationclick', (event) => {
   const data: unknown = event.notification.data;

@@ -1,5 +1,6 @@
 import type { DownloadFileOptions } from '@capacitor/file-transfer';
 import { fileUrl } from '../file_url';
+import { notificationIdFor } from '../local_notifications/notification_id';
 import type { TransferRequest } from './native_manager';
 
 /** Our transfer as the file-transfer plugin takes it. */
@@ -16,9 +17,5 @@ export function downloadFileOptions(request: TransferRequest): DownloadFileOptio
   };
 }
 
-/** A notification id for a task: stable, and a positive 32-bit integer as both platforms need. */
-export function notificationIdOf(taskId: string): number {
-  let hash = 0;
-  for (const char of taskId) hash = (Math.imul(hash, 31) + char.codePointAt(0)!) | 0;
-  return hash & 0x7fffffff || 1;
-}
+/** A notification id for a task: stable, and a positive 31-bit integer as both platforms need. */
+export const notificationIdOf = (taskId: string): number => notificationIdFor(taskId);
