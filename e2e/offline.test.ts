@@ -79,6 +79,15 @@ describe('offline', () => {
           await page.reload();
           await page.getByTestId('home').waitFor();
           await page.locator('.swiper-slide-active button img').first().waitFor();
+          // Drawn, not only laid out: the pictures of the first visit were kept for offline.
+          await expect
+            .poll(() =>
+              page
+                .locator('.swiper-slide-active button img')
+                .first()
+                .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+            )
+            .toBe(true);
           await page.screenshot({ path: `${SHOTS}/home-offline-${name}.png` });
 
           await goTo(page, '/download');

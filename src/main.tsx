@@ -12,7 +12,13 @@ import {
 } from './platform/download_manager';
 import { files } from './platform/files';
 import { debugLog } from './platform/log';
-import { appRootElement, exposeDebugHandle, isNativeShell, reloadPage } from './platform/page';
+import {
+  appRootElement,
+  exposeDebugHandle,
+  handDrawnPicturesToServiceWorker,
+  isNativeShell,
+  reloadPage,
+} from './platform/page';
 import { ReceivePort, registerPortWithName } from './platform/ports';
 import { installWebPlatform } from './platform/web_platform';
 import { box } from './utils/box';
@@ -32,6 +38,7 @@ async function registerServiceWorker(): Promise<void> {
     immediate: true,
     onRegisterError: (error: unknown) => debugLog(`Service worker: ${String(error)}`),
   });
+  await handDrawnPicturesToServiceWorker();
 }
 
 async function main(): Promise<void> {

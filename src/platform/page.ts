@@ -45,3 +45,17 @@ export function exposeDebugHandle(handle: object): void {
 export function reloadPage(): void {
   page.location?.reload?.();
 }
+
+/**
+ * Names to the service worker the pictures this page drew before the worker controlled it, so that
+ * they are kept for an offline start too (the worker is registered only once home is drawn).
+ */
+export async function handDrawnPicturesToServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  const registration = await navigator.serviceWorker.ready;
+  const urls = performance
+    .getEntriesByType('resource')
+    .filter((entry) => ['img', 'css', 'link'].includes((entry as PerformanceResourceTiming).initiatorType))
+    .map((entry) => entry.name);
+  registration.active?.postMessage({ type: 'keep-pictures', urls });
+}

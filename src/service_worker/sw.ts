@@ -11,7 +11,7 @@ import { onDownloadNoticeTap } from './download_notice_tap';
 import { downloadedFileResponse, OPEN_DOWNLOAD_PREFIX } from './downloaded_files';
 import { notificationTaps } from './notifications';
 import { pushNoticeTaps } from './push_notice_taps';
-import { cachePictures } from './pictures';
+import { cachePictures, keepPicturesDrawnBefore } from './pictures';
 import { serveShell } from './shell';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -28,6 +28,7 @@ registerRoute(
 );
 serveShell(self, self.__WB_MANIFEST);
 cachePictures(self.location.origin);
+keepPicturesDrawnBefore(self);
 
 const taps = notificationTaps();
 taps.on('download', onDownloadNoticeTap);
