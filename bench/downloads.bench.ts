@@ -1,15 +1,11 @@
-// The Node download core (over node:http) against curl on loopback, and over fetch; its memory while streaming, and the finished-list query.
+// The Node download core (over node:http) against curl on loopback, and over fetch; its memory while streaming.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BIG_FILE_SIZE } from '../demo/files';
-import { downloadManager } from '../src/platform/download_manager/index';
 import { nodeDownloadManager } from '../src/platform/download_manager/node';
 import { fetchTransport } from '../src/platform/download_manager/transport';
-import { files } from '../src/platform/files/index';
-import { nodeFiles } from '../src/platform/files/node';
-import { DownloadDao } from '../src/dao/download_dao';
 
 const MB = 1024 * 1024;
 
@@ -91,43 +87,6 @@ async function coreDownload(
   return { ms, peakRssMb: peak / MB, baseRssMb: base / MB };
 }
 
-/** Median and fastest of the calls, in ms: the median shrugs off other processes' bursts on the CPU. */
-async function finishedListQuery(root: string): Promise<{ median: number; fastest: number }> {
-  const manager = nodeDownloadManager({ databasesDirectory: join(root, 'list-db') });
-  await manager.initialize({ debug: false, ignoreSsl: false });
-  downloadManager.set(manager);
-  files.set(nodeFiles());
-  const dir = join(root, 'list-files');
-  mkdirSync(dir, { recursive: true });
-  manager.executeRaw('BEGIN');
-  for (let i = 0; i < 10_000; i++) {
-    const name = `${i}.${i % 2 ? 'mp4' : 'mp3'}`;
-    if (i % 2 === 0) writeFileSync(join(dir, name), '');
-    manager.executeRaw(
-      'INSERT INTO task (task_id, status, progress, url, file_name, saved_dir, headers, time_created) VALUES (?, 3, 100, ?, ?, ?, ?, ?)',
-      [`t${i}`, `https://cdn.example.org/media/${name}`, name, dir, `{"fileName":"Talk ${i}"}`, i],
-    );
-  }
-  manager.executeRaw('COMMIT');
-  const dao = DownloadDao.downloadDao;
-  const quiet = console.debug;
-  console.debug = () => undefined;
-  try {
-    await dao.getAVFromDownload('%mp3');
-    const times: number[] = [];
-    for (let i = 0; i < 21; i++) {
-      const started = performance.now();
-      await dao.getAVFromDownload('%mp3');
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    return { median: times[10]!, fastest: times[0]! };
-  } finally {
-    console.debug = quiet;
-    await manager.close();
-  }
-}
-
 export default async function (): Promise<void> {
   const server = await demoProcess();
   const root = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -148,10 +107,6 @@ export default async function (): Promise<void> {
     const overFetch = await coreDownload(url, root, true);
     console.log(
       `the core over fetch:     ${overFetch.ms.toFixed(0)} ms  (${mbps(overFetch.ms).toFixed(0)} MB/s)`,
-    );
-    const perCall = await finishedListQuery(root);
-    console.log(
-      `getAVFromDownload("%mp3") over 10,000 rows (5,000 match): ${perCall.median.toFixed(1)} ms per call (median of 21; fastest ${perCall.fastest.toFixed(1)} ms)`,
     );
   } finally {
     await server.stop();

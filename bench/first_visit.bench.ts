@@ -185,30 +185,42 @@ async function buildBlankPage(): Promise<void> {
   });
 }
 
-/** The page's own module scripts (the entries of the build), each as a gzip file. */
-function entryScripts(dist: string): { path: string; gzip: number }[] {
+/** The page's own module scripts (the entries of the build), each as gzip and Brotli files. */
+function entryScripts(dist: string): { path: string; gzip: number; br: number }[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => ({
-    path: m[1] ?? '',
-    gzip: gzipSize(dist, m[1] ?? '', NaN),
-  }));
+  return [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => {
+    const path = m[1] ?? '';
+    const br = join(dist, `${path}.br`);
+    return { path, gzip: gzipSize(dist, path, NaN), br: existsSync(br) ? statSync(br).size : NaN };
+  });
+}
+
+/**
+ * The pages to compare: the app as built here, the blank page, and, when BENCH_BASELINE_DIST names
+ * the dist/ of another build (say, of the main branch), that build too, side by side in one run.
+ */
+interface Subject {
+  label: string;
+  dist: string;
+  mark: string | null;
 }
 
 export default async function run(): Promise<void> {
   await build({ logLevel: 'warn' });
   await buildBlankPage();
-  const appServer = await startDemoServer({ distDir: APP_DIST });
-  const blankServer = await startDemoServer({ distDir: BLANK_DIST });
-  const appServed = wireLog(appServer);
-  const blankServed = wireLog(blankServer);
+  const baseline = process.env.BENCH_BASELINE_DIST;
+  const subjects: Subject[] = [
+    { label: 'app', dist: APP_DIST, mark: FIRST_SCREEN_MARK },
+    ...(baseline ? [{ label: 'baseline', dist: resolve(baseline), mark: FIRST_SCREEN_MARK }] : []),
+    { label: 'blank', dist: BLANK_DIST, mark: null },
+  ];
+  const servers = await Promise.all(subjects.map((subject) => startDemoServer({ distDir: subject.dist })));
+  const logs = servers.map(wireLog);
   const browser = await launchChromium();
-  const results = {
-    app: { cold: [] as Figures[], warm: [] as Figures[] },
-    blank: { cold: [] as Figures[], warm: [] as Figures[] },
-  };
+  const results = subjects.map(() => ({ cold: [] as Figures[], warm: [] as Figures[] }));
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of ['app', 'blank'] as const) {
+      for (const [k, subject] of subjects.entries()) {
         const context = await browser.newContext({
           viewport: PHONE,
           deviceScaleFactor: DEVICE_SCALE,
@@ -216,19 +228,16 @@ export default async function run(): Promise<void> {
           hasTouch: true,
           serviceWorkers: 'allow',
         });
-        const [server, served, dist, mark] =
-          kind === 'app'
-            ? [appServer, appServed, APP_DIST, FIRST_SCREEN_MARK]
-            : [blankServer, blankServed, BLANK_DIST, null];
-        results[kind].cold.push(await visit(context, `${server.url}/`, dist, served, mark));
-        results[kind].warm.push(await visit(context, `${server.url}/`, dist, served, mark));
+        const url = `${servers[k]!.url}/`;
+        const served = logs[k]!;
+        results[k]!.cold.push(await visit(context, url, subject.dist, served, subject.mark));
+        results[k]!.warm.push(await visit(context, url, subject.dist, served, subject.mark));
         await context.close();
       }
     }
   } finally {
     await browser.close();
-    await appServer.close();
-    await blankServer.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -245,36 +254,43 @@ export default async function run(): Promise<void> {
   ];
   console.log(
     `phone ${PHONE.width}x${PHONE.height} @${DEVICE_SCALE}x, CPU x${CPU_SLOWDOWN}, ${NETWORK.latency} ms, ` +
-      `1.6 Mbps down, 750 kbps up; medians of ${RUNS} loads each`,
+      `1.6 Mbps down, 750 kbps up; medians of ${RUNS} loads each` +
+      (baseline ? `; baseline: ${baseline}` : ''),
   );
+  const blank = results.length - 1;
   for (const visitKind of ['cold', 'warm'] as const) {
     console.log(
       `\n${visitKind} start`.padEnd(36) +
-        'app'.padStart(12) +
-        'blank'.padStart(12) +
+        subjects.map((subject) => subject.label.padStart(12)).join('') +
         'app/blank'.padStart(11),
     );
     for (const [label, key, show] of rows) {
-      const app = median(results.app[visitKind].map((f) => f[key]));
-      const blank = median(results.blank[visitKind].map((f) => f[key]));
-      const ratio = blank > 0 ? `${(app / blank).toFixed(2)}x` : '-';
+      const medians = results.map((r) => median(r[visitKind].map((f) => f[key])));
+      const [app, last] = [medians[0] ?? NaN, medians[blank] ?? NaN];
+      const ratio = last > 0 ? `${(app / last).toFixed(2)}x` : '-';
       console.log(
-        `  ${label}`.padEnd(36) + show(app).padStart(12) + show(blank).padStart(12) + ratio.padStart(11),
+        `  ${label}`.padEnd(36) + medians.map((m) => show(m).padStart(12)).join('') + ratio.padStart(11),
       );
     }
   }
-  const entries = entryScripts(APP_DIST);
-  const main = entries.reduce((largest, e) => (e.gzip > largest.gzip ? e : largest));
-  const cold = results.app.cold;
-  const fcpRatio = median(cold.map((f) => f.fcp)) / median(results.blank.cold.map((f) => f.fcp));
-  console.log('\ngoals');
-  console.log(`  FCP <= 1.3x blank:            ${fcpRatio.toFixed(2)}x`);
-  console.log(`  home cards <= 4.5 s cold:     ${s(median(cold.map((f) => f.home)))}`);
-  console.log(`  home cards <= 1.5 s warm:     ${s(median(results.app.warm.map((f) => f.home)))}`);
-  console.log(
-    `  CLS <= 0.1:                   ${Math.max(...cold.map((f) => f.cls), ...results.app.warm.map((f) => f.cls)).toFixed(3)} (worst load)`,
-  );
-  console.log(
-    `  main bundle <= 120 KB gzip:   ${kb(main.gzip)} = ${(main.gzip / 1024).toFixed(1)} KiB (${main.path})`,
-  );
+  const mainBundle = (dist: string) =>
+    entryScripts(dist).reduce((largest, e) => (e.gzip > largest.gzip ? e : largest));
+  const worst = (r: { cold: Figures[]; warm: Figures[] }) =>
+    Math.max(...r.cold.map((f) => f.cls), ...r.warm.map((f) => f.cls)).toFixed(3);
+  const coldFcp = (k: number) => median(results[k]!.cold.map((f) => f.fcp));
+  const goals: [string, (k: number) => string][] = [
+    ['FCP <= 1.3x blank', (k) => `${(coldFcp(k) / coldFcp(blank)).toFixed(2)}x`],
+    ['home cards <= 3.5 s cold', (k) => s(median(results[k]!.cold.map((f) => f.home)))],
+    ['home cards <= 1.0 s warm', (k) => s(median(results[k]!.warm.map((f) => f.home)))],
+    ['LCP <= 3.5 s cold', (k) => s(median(results[k]!.cold.map((f) => f.lcp)))],
+    ['CLS <= 0.1 (worst load)', (k) => worst(results[k]!)],
+    ['bytes before home <= 600 kB', (k) => kb(median(results[k]!.cold.map((f) => f.wireBeforeHome)))],
+    ['main bundle <= 110 kB (br)', (k) => kb(mainBundle(subjects[k]!.dist).br)],
+    ['main bundle, gzip', (k) => kb(mainBundle(subjects[k]!.dist).gzip)],
+  ];
+  const apps = subjects.slice(0, blank);
+  console.log(`\ngoals`.padEnd(36) + apps.map((subject) => subject.label.padStart(12)).join(''));
+  for (const [label, show] of goals)
+    console.log(`  ${label}`.padEnd(36) + apps.map((_, k) => show(k).padStart(12)).join(''));
+  console.log(`  main bundle: ${mainBundle(APP_DIST).path}`);
 }

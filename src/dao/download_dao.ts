@@ -20,25 +20,32 @@ export function entryFilePath(entry: DownloadEntry): string | null {
   return storedFilePath(entry.savedDir, entry.fileName);
 }
 
-/** Whether each path exists; the paths of a directory with many of them are looked up in one listing. */
+/**
+ * Whether each path exists. The paths of a directory with many of them are looked up in one listing:
+ * a list of thousands of finished tasks holds a handful of directories.
+ */
 async function existing(paths: readonly (string | null)[]): Promise<boolean[]> {
   const byDirectory = new Map<string, number[]>();
-  paths.forEach((path, i) => {
-    if (path === null) return;
+  for (let i = 0; i < paths.length; i++) {
+    const path = paths[i];
+    if (path === null || path === undefined) continue;
     const dir = path.slice(0, path.lastIndexOf('/')) || '/';
     const indexes = byDirectory.get(dir);
     if (indexes) indexes.push(i);
     else byDirectory.set(dir, [i]);
-  });
-  const found = paths.map(() => false);
-  for (const [dir, indexes] of byDirectory) {
-    const listed = indexes.length >= LISTING_THRESHOLD ? new Set(await files.get().list(dir)) : null;
-    for (const i of indexes) {
-      const path = paths[i]!;
-      // A name the listing lacks is asked for on its own (a file system may ignore case).
-      found[i] = listed?.has(path.slice(path.lastIndexOf('/') + 1)) || (await files.get().exists(path));
-    }
   }
+  const found = new Array<boolean>(paths.length).fill(false);
+  await Promise.all(
+    [...byDirectory].map(async ([dir, indexes]) => {
+      const listed = indexes.length >= LISTING_THRESHOLD ? new Set(await files.get().list(dir)) : null;
+      const nameFrom = dir === '/' ? 1 : dir.length + 1;
+      for (const i of indexes) {
+        const path = paths[i]!;
+        // A name the listing lacks is asked for on its own (a file system may ignore case).
+        found[i] = listed?.has(path.slice(nameFrom)) || (await files.get().exists(path));
+      }
+    }),
+  );
   return found;
 }
 
@@ -79,7 +86,7 @@ export class DownloadDao {
     // The files are looked for first, so that the file system works while the entries are built.
     const paths = rows.map((row) => storedFilePath(row.savedDir, row.fileName));
     const looking = existing(paths);
-    const entries = rows.map((row) => DownloadEntry.fromRow(row));
+    const entries = DownloadEntry.fromRows(rows);
     debugLog(listText(entries));
     const present = await looking;
     return entries.filter((entry, i) => {

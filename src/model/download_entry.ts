@@ -35,6 +35,19 @@ export class DownloadEntry {
   ) {}
 
   static fromRow(row: DownloadRowFields): DownloadEntry {
+    return DownloadEntry.withHeaders(row, decodeHeaders(row.headers));
+  }
+
+  /** The rows of one result as entries; the header texts of a long list are decoded in one go. */
+  static fromRows(rows: readonly DownloadRowFields[]): DownloadEntry[] {
+    const headers = decodeHeaderTexts(rows.map((row) => row.headers));
+    return rows.map((row, i) => DownloadEntry.withHeaders(row, headers[i] ?? null));
+  }
+
+  private static withHeaders(
+    row: DownloadRowFields,
+    headers: Record<string, JsonValue> | null,
+  ): DownloadEntry {
     return new DownloadEntry(
       row.taskId,
       row.status as DownloadStatus,
@@ -42,7 +55,7 @@ export class DownloadEntry {
       row.url,
       row.fileName,
       row.savedDir,
-      decodeHeaders(row.headers),
+      headers,
       row.timeCreated,
       row.allowCellular ?? true,
     );
@@ -68,4 +81,29 @@ function decodeHeaders(text: string | null): Record<string, JsonValue> | null {
   } catch {
     return null;
   }
+}
+
+const isAbsent = (text: string | null): text is null | '' => text === null || text === '';
+
+/**
+ * Many header texts at once: one parse of them all as one JSON array, when that parse can only give
+ * what each text gives alone, else text by text. That holds when each text opens and closes one
+ * object and holds no array: a raw line break between texts ends any string that would run on, and
+ * inside an object the next text would have to begin with a key, not with "{"; so each text is one
+ * whole value, and the count shows that none held two.
+ */
+function decodeHeaderTexts(texts: readonly (string | null)[]): (Record<string, JsonValue> | null)[] {
+  const present = texts.filter((text): text is string => !isAbsent(text));
+  const joinable = present.every((text) => text.startsWith('{') && text.endsWith('}') && !text.includes('['));
+  if (joinable && present.length > 1) {
+    try {
+      const values = JSON.parse(`[${present.join(',\n')}]`) as Record<string, JsonValue>[];
+      let next = 0;
+      if (values.length === present.length)
+        return texts.map((text) => (isAbsent(text) ? null : values[next++]!));
+    } catch {
+      // One of them is not JSON: each is read on its own, and that one reads as no map.
+    }
+  }
+  return texts.map(decodeHeaders);
 }
