@@ -1,15 +1,18 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pdfjsData } from './scripts/vite_pdfjs_data';
-import { appTitle, blueColor } from './src/utils/constant';
+import { pdfjsData } from './scripts/vite_pdfjs_data.ts';
+import { appTitle, blueColor } from './src/utils/constant.ts';
 import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
+import { serviceWorkerBuild } from './scripts/build/service_worker_build.ts';
 
 const CARDS = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'];
 // Full-screen pictures are drawn with cover: as wide as the window, or wider on a tall one.
 const FULL_SCREEN = 'max(100vw, 46vh)';
+/** The app build's log level (`--logLevel`), for the service worker's build inside it. */
+let logLevel: LogLevel | undefined;
 
 export default defineConfig({
   // The FCM plugin's browser side wants the optional firebase package; the shell never runs it.
@@ -26,11 +29,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     modulePreload: { polyfill: false },
     // The early script is an entry of its own, so that it arrives and runs before the main bundle.
-    rolldownOptions: { input: { index: 'index.html', [EARLY_ENTRY]: 'src/early_start.ts' } },
+    rolldownOptions: {
+      input: { index: 'index.html', [EARLY_ENTRY]: 'src/early_start.ts' },
+      // Encoding the pictures takes most of a first build's time (then they come from the cache):
+      // no warning about slow plugins for that.
+      checks: { pluginTimings: false },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    { name: 'velmora-log-level', configResolved: (config) => void (logLevel = config.logLevel) },
     pictures({
       groups: [
         {
@@ -95,6 +104,7 @@ export default defineConfig({
         // Hashed names need no revision: the browser's cache may answer for them.
         dontCacheBustURLsMatching: /^static\//,
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        buildPlugins: { vite: [serviceWorkerBuild(() => logLevel)] },
       },
     }),
     precompress(),

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { PDFJS_DATA_FOLDERS, pdfjsDataPath } from '../src/platform/pdf_view/pdfjs_data';
+import { PDFJS_DATA_FOLDERS, pdfjsDataPath } from '../src/platform/pdf_view/pdfjs_data.ts';
 
 // The scripting engine serves pdf.js's own viewer only; the app never runs a document's scripts.
 const LEFT_OUT = /^quickjs/;
