@@ -49,6 +49,14 @@ export default defineConfig({
           // Soft gradients and large shapes: a lower quality shows no difference, at half the bytes.
           quality: { avif: 40, webp: 60 },
         },
+        // The launch screen's own copy of the splash: it shows only while the code loads, so it is
+        // drawn at half the screen's density, a few kB that hold nothing of home's back.
+        {
+          paths: ['/assets/splashImg/splash.png#launch'],
+          widths: [375, 750],
+          sizes: 'max(50vw, 23vh)',
+          quality: { avif: 30, webp: 40 },
+        },
         // A card takes 0.8 of the carousel, which spans the window.
         {
           paths: CARDS.map((card) => `/assets/cards/${card}.png`),
@@ -63,7 +71,7 @@ export default defineConfig({
         '/assets/cards/intro.png',
         '/assets/cards/pdf.png',
       ],
-      placeholders: ['/assets/splashImg/splash.png'],
+      placeholders: ['/assets/splashImg/splash.png#launch'],
     }),
     startUpFiles(),
     pdfjsData(),

@@ -61,10 +61,11 @@ describe('the launch screen', () => {
       async ({ page }) => {
         const launch = page.locator('#launch');
         expect(await launch.isVisible()).toBe(true);
-        // The splash picture, drawn as the splash screen draws it, over the app's blue.
+        // The splash picture, drawn as the splash screen draws it, over the app's blue, from its
+        // own few-kB copy at half the screen's density.
         expect(await launch.locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
         expect(await launch.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 49, 75)');
-        expect(await currentPicture(page, '#launch img')).toMatch(/^\/static\/splash-750w-[\w-]+\.avif$/);
+        expect(await currentPicture(page, '#launch img')).toMatch(/^\/static\/splash-launch-375w-[\w-]+\.avif$/);
       },
       {
         waitForHome: false,

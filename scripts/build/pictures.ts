@@ -15,7 +15,10 @@ import type { PictureSet, PictureTable } from '../../src/framework/picture_set.t
 import { prepareRenderFonts, prepareSource, renderPixels, ROOT, type RenderFonts } from '../render_assets.ts';
 
 export interface PictureGroup {
-  /** Asset paths as the screens name them ("/assets/cards/media.png"). */
+  /**
+   * Asset paths as the screens name them ("/assets/cards/media.png"), or such a path with a variant
+   * after "#" ("/assets/splashImg/splash.png#launch"): the same picture encoded apart, for one use.
+   */
   paths: readonly string[];
   /** Pixel widths to encode; the browser picks by the drawn size and the screen's density. */
   widths: readonly number[];
@@ -54,9 +57,9 @@ const ENCODER_VERSION = `${sharp.versions.sharp} ${Object.values(ENCODERS).join(
 /** The stand-in drawn before the launch picture arrives: this many pixels wide, blurred by scaling. */
 const PLACEHOLDER_WIDTH = 24;
 
-/** "/assets/cards/media.png" -> "cards/media.svg" under assets_src/. */
+/** "/assets/cards/media.png" (or "/assets/cards/media.png#variant") -> "cards/media.svg" under assets_src/. */
 export function sourceOf(assetPath: string): string {
-  const match = /^\/assets\/(.+)\.png$/.exec(assetPath);
+  const match = /^\/assets\/(.+)\.png(#[\w-]+)?$/.exec(assetPath);
   if (!match?.[1]) throw new Error(`Not a picture of the asset bundle: ${assetPath}`);
   return `${match[1]}.svg`;
 }
@@ -152,7 +155,11 @@ export async function encodePictures(
     sources.set(path, svg);
     return svg;
   };
-  const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1).replace(/\.png$/, '');
+  // "/assets/splashImg/splash.png#launch" -> "splash-launch"
+  const nameOf = (path: string): string =>
+    path
+      .slice(path.lastIndexOf('/') + 1)
+      .replace(/\.png(#|$)/, (_, variant: string) => (variant ? '-' : ''));
 
   const jobs = groups.flatMap((group) =>
     group.paths.flatMap((path) => group.widths.map((width) => ({ group, path, width }))),
