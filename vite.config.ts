@@ -7,6 +7,7 @@ import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
 import { serviceWorkerBuild } from './scripts/build/service_worker_build.ts';
+import { sqliteEngine } from './scripts/build/sqlite_engine.ts';
 
 const CARDS = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'];
 // Full-screen pictures are drawn with cover: as wide as the window, or wider on a tall one.
@@ -36,7 +37,8 @@ export default defineConfig({
       checks: { pluginTimings: false },
     },
   },
-  worker: { format: 'es' },
+  // The download worker carries the SQLite engine: without the parts the app never runs.
+  worker: { format: 'es', plugins: () => [sqliteEngine()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
     { name: 'velmora-log-level', configResolved: (config) => void (logLevel = config.logLevel) },

@@ -65,7 +65,9 @@ describe('the launch screen', () => {
         // own few-kB copy at half the screen's density.
         expect(await launch.locator('img').evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
         expect(await launch.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(18, 49, 75)');
-        expect(await currentPicture(page, '#launch img')).toMatch(/^\/static\/splash-launch-375w-[\w-]+\.avif$/);
+        expect(await currentPicture(page, '#launch img')).toMatch(
+          /^\/static\/splash-launch-375w-[\w-]+\.avif$/,
+        );
       },
       {
         waitForHome: false,
@@ -73,6 +75,46 @@ describe('the launch screen', () => {
         // No script may run: what shows is the page's own markup.
         beforeLoad: async (page) => {
           await page.route(/\.js$/, (route) => route.abort());
+        },
+      },
+    );
+  });
+});
+
+describe('what the head asks for', () => {
+  it('is all taken by the page: no preload goes unused, the engine reaching the worker through the page', async () => {
+    const unused: string[] = [];
+    let control = false;
+    await withApp(
+      async ({ page }) => {
+        // Chromium names every unused preload at once, a few seconds after load: the control's
+        // warning says the others would have come by then.
+        await expect.poll(() => control, { timeout: 20_000 }).toBe(true);
+        expect(unused).toEqual([]);
+        // The worker opened its database with the engine the page handed over.
+        expect(
+          await page.evaluate(() =>
+            performance.getEntriesByType('resource').some((r) => r.name.endsWith('.wasm')),
+          ),
+        ).toBe(true);
+      },
+      {
+        beforeLoad: async (page) => {
+          page.on('console', (message) => {
+            const text = message.text();
+            if (!text.includes('was preloaded using link preload but not used')) return;
+            if (text.includes('/pwa/icon-192.png')) control = true;
+            else unused.push(text);
+          });
+          // The control: a preload nothing uses.
+          await page.route(/\/$/, async (route) => {
+            const response = await route.fetch();
+            const html = (await response.text()).replace(
+              '</head>',
+              '<link rel="preload" as="image" href="/pwa/icon-192.png"></head>',
+            );
+            await route.fulfill({ response, body: html });
+          });
         },
       },
     );

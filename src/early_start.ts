@@ -3,6 +3,9 @@
 import { prestartDownloadWorker } from './platform/download_manager/early_worker';
 import { isNativeShell } from './platform/page';
 import DownloadWorker from './download.worker?worker';
+// The engine's wasm, the same file the worker's own copy of the engine names.
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 // The store shell runs its own download manager: no worker there.
-if (!isNativeShell()) prestartDownloadWorker(() => new DownloadWorker({ name: 'velmora-downloads' }));
+if (!isNativeShell())
+  prestartDownloadWorker(() => new DownloadWorker({ name: 'velmora-downloads' }), engineUrl);

@@ -157,9 +157,7 @@ export async function encodePictures(
   };
   // "/assets/splashImg/splash.png#launch" -> "splash-launch"
   const nameOf = (path: string): string =>
-    path
-      .slice(path.lastIndexOf('/') + 1)
-      .replace(/\.png(#|$)/, (_, variant: string) => (variant ? '-' : ''));
+    path.slice(path.lastIndexOf('/') + 1).replace(/\.png(#|$)/, (_, variant: string) => (variant ? '-' : ''));
 
   const jobs = groups.flatMap((group) =>
     group.paths.flatMap((path) => group.widths.map((width) => ({ group, path, width }))),

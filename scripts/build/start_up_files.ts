@@ -3,15 +3,17 @@
  * waits for the main bundle to arrive and run first:
  * - the early script (its own small entry), which starts the download worker while the main bundle
  *   still loads (it runs first: module scripts run in the order of the page);
- * - the worker's script and the SQLite engine, which the worker then finds in the browser's cache
- *   (their hashed names are cached for good).
+ * - the SQLite engine, which the early script fetches (taking the preload's answer) and hands to
+ *   the worker as it arrives. The worker's own script is not preloaded: a preload is for the page,
+ *   and a worker's script never takes its answer (Chromium warns of an unused preload); the early
+ *   script asks for it as soon as it runs.
  */
 import type { Plugin } from 'vite';
 
 /** The build's name of the early script's entry (see `build.rolldownOptions.input`). */
 export const EARLY_ENTRY = 'early_start';
 
-const PRELOADED = [/(^|\/)download\.worker-[\w-]+\.js$/, /(^|\/)sqlite3-[\w-]+\.wasm$/];
+const PRELOADED = [/(^|\/)sqlite3-[\w-]+\.wasm$/];
 
 interface BuiltFile {
   type: 'chunk' | 'asset';

@@ -31,7 +31,12 @@ export type CallMessage = {
   [K in WorkerOp]: { type: 'call'; id: number; op: K; args: CallArgs<K> };
 }[WorkerOp];
 
-export type ToWorker = CallMessage | { type: 'port-names'; names: string[] };
+export type ToWorker =
+  | CallMessage
+  | { type: 'port-names'; names: string[] }
+  // The SQLite engine's bytes as the page fetched them, when the page's early script started the
+  // worker: its first message, before any call.
+  | { type: 'engine'; body: ReadableStream<Uint8Array> };
 
 export type FromWorker =
   | { type: 'reply'; id: number; ok: true; value: CallResult<WorkerOp> }

@@ -163,6 +163,23 @@ function holdTasksLock(timeoutMs: number): Promise<void> {
 }
 
 type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
+/** The hook of the engine's loader (an Emscripten module) that its typings leave out. */
+type LoadEngine = (module?: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Engine>;
+
+/** The engine, compiled from the wasm's bytes as they arrive when they are handed over. */
+async function loadEngine(body: ReadableStream<Uint8Array> | null): Promise<Engine> {
+  if (!body) return sqlite3InitModule();
+  const wasm = new Response(body, { headers: { 'Content-Type': 'application/wasm' } });
+  const compiled = await WebAssembly.compileStreaming(wasm);
+  return (sqlite3InitModule as LoadEngine)({
+    instantiateWasm(imports, done) {
+      void WebAssembly.instantiate(compiled, imports).then(done);
+      return {};
+    },
+  });
+}
 
 async function openTasksDatabase(engine: Promise<Engine>): Promise<TaskDatabase> {
   const sqlite3 = await engine;
@@ -209,8 +226,13 @@ export interface DownloadWorkerOptions {
 /** The worker's side: owns the core, answers the page's calls and forwards events to it. */
 export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   for (const [name, callback] of Object.entries(callbacks)) defineDownloadCallback(name, callback);
-  // The engine loads and compiles from the start; the page's first call finds it ready or nearly.
-  const engine = sqlite3InitModule();
+  // The engine loads and compiles from the start, from the bytes the page hands over when its early
+  // script started this worker (then its first message), else fetched by the engine's own loader
+  // once the first message shows none comes; the page's first call finds it ready or nearly.
+  let firstMessage: (body: ReadableStream<Uint8Array> | null) => void = () => undefined;
+  const engine = new Promise<ReadableStream<Uint8Array> | null>((resolve) => (firstMessage = resolve)).then(
+    loadEngine,
+  );
   // Its failure is reported to the first call that needs it.
   void engine.catch(() => undefined);
   filesSlot.set(webFiles());
@@ -260,6 +282,8 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
 
   scope.addEventListener('message', (event) => {
     const data = event.data;
+    firstMessage(data.type === 'engine' ? data.body : null);
+    if (data.type === 'engine') return;
     if (data.type === 'port-names') {
       registry.setMirroredNames(data.names);
       return;
