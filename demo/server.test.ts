@@ -633,20 +633,19 @@ describe('ranges, ETags and CORS', () => {
     expect(bigFileBytes(0, 8).equals(bigFileBytes(65_536, 65_544))).toBe(false);
   });
 
-  it('allows cross-origin reads of the headers a download needs', async () => {
+  it("allows the app's pages to read the headers a download needs", async () => {
     const preflight = await fetch(base + path, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: base,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'range,if-range',
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Range.*If-Range/);
-    const get = await fetch(base + path, { headers: { range: 'bytes=0-0' } });
-    expect(get.headers.get('access-control-allow-origin')).toBe('*');
+    const get = await fetch(base + path, { headers: { range: 'bytes=0-0', origin: base } });
+    expect(get.headers.get('access-control-allow-origin')).toBe(base);
     for (const name of ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges']) {
       expect(get.headers.get('access-control-expose-headers')).toContain(name);
     }

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoServer, startDemoServer } from '../server';
+
+const APP = 'http://localhost:5173';
+const ELSEWHERE = 'http://127.0.0.1:9';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer({ appOrigins: [APP] });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('cross-origin reads', () => {
+  it.each([
+    ['an app page served elsewhere', () => APP, true],
+    ["a page of the server's own origin", () => server.url, true],
+    ['a page of another origin', () => ELSEWHERE, false],
+    ['a page with the null origin (a sandbox, a file)', () => 'null', false],
+  ])('%s: allowed %s', async (_case, origin, allowed) => {
+    for (const path of ['/medialibraryservice/category/app/15', '/files/audio/1.mp3']) {
+      const response = await fetch(server.url + path, { headers: { origin: origin(), range: 'bytes=0-0' } });
+      await response.arrayBuffer();
+      expect(response.headers.get('access-control-allow-origin'), path).toBe(allowed ? origin() : null);
+      expect(response.headers.get('vary'), path).toMatch(/origin/i);
+    }
+    const preflight = await fetch(`${server.url}/files/audio/1.mp3`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: origin(),
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range',
+      },
+    });
+    expect(preflight.status).toBe(allowed ? 204 : 403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
+  });
+
+  it("lets the app's pages follow a push topic (an EventSource of another origin)", async () => {
+    const abort = new AbortController();
+    const response = await fetch(`${server.url}/__push/topics/velmora/events`, {
+      headers: { origin: APP },
+      signal: abort.signal,
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP);
+    abort.abort();
+  });
+
+  it("allows only reads: even the app's pages may not preflight a write", async () => {
+    const preflight = await fetch(`${server.url}/__push/topics/velmora/messages`, {
+      method: 'OPTIONS',
+      headers: { origin: APP, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, HEAD');
+  });
+
+  it('learns an origin at run time (an app server started later)', async () => {
+    const later = 'http://127.0.0.1:65000';
+    const asked = () =>
+      fetch(`${server.url}/VorhaniChannel.json`, { headers: { origin: later } }).then((r) =>
+        r.headers.get('access-control-allow-origin'),
+      );
+    expect(await asked()).toBeNull();
+    server.allowOrigin(later);
+    expect(await asked()).toBe(later);
+  });
+});
