@@ -37,6 +37,12 @@ export const faultsPlugin = fp<FaultPluginOptions>(
       const wait = Math.min(base + (fault.latencyMs ?? 0), MAX_LATENCY_MS);
       if (wait > 0) await ctx.sleep(wait);
       if (ctx.closing) return reply.code(503).send();
+      if (fault.html !== undefined) {
+        return reply
+          .code(200)
+          .headers({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+          .send(fault.html);
+      }
       if (fault.status !== undefined && fault.status !== 200) {
         return reply.code(fault.status).header('cache-control', 'no-store').send({
           status: fault.status,
