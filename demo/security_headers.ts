@@ -57,7 +57,8 @@ export function contentSecurityPolicy(
     // Pictures and media from the services; data: for the build's stand-ins, blob: for downloads.
     ['img-src', "'self'", 'data:', 'blob:', ...services],
     ['media-src', "'self'", 'blob:', ...services],
-    ['connect-src', "'self'", ...services],
+    // blob: for the app's own objects (a downloaded file read back, the artwork it made).
+    ['connect-src', "'self'", 'blob:', ...services],
     ['font-src', "'self'"],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
