@@ -48,9 +48,10 @@ describe('a category name of 30,000 characters', () => {
         await page.getByRole('button', { name: 'media', exact: true }).first().click();
         const card = page.locator('.vm-category-card').first();
         await card.waitFor();
+        // The card's name is drawn over its picture once that has loaded.
+        await expect.poll(async () => (await measurements(page)).length).toBeGreaterThan(0);
         await nextFrames(page, 2);
         const onCard = await measurements(page);
-        expect(onCard.length).toBeGreaterThan(0);
 
         await card.click();
         await page.locator('section[data-route="/mediaCategory"] h1').waitFor();

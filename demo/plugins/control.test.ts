@@ -39,24 +39,29 @@ describe('the control paths', () => {
   });
 
   it.each([
-    ['this machine', () => open, {}, true],
-    ["this machine, from the app's page", () => open, { origin: APP }, true],
-    ['a page of another origin in a browser here', () => open, { origin: 'http://127.0.0.1:9' }, false],
+    ['answer this machine', () => open, {}, true],
+    ["answer this machine, from the app's page", () => open, { origin: APP }, true],
     [
-      'a page elsewhere that presents the secret',
+      'refuse a page of another origin in a browser here',
+      () => open,
+      { origin: 'http://127.0.0.1:9' },
+      false,
+    ],
+    [
+      'answer a page elsewhere that presents the secret',
       () => open,
       { origin: 'http://x.test', 'x-demo-secret': SECRET },
       true,
     ],
-    ['this machine, when the server listens beyond it', () => guarded, {}, false],
-    ['a wrong secret', () => guarded, { 'x-demo-secret': `${SECRET}!` }, false],
+    ['refuse this machine, when the server listens beyond it', () => guarded, {}, false],
+    ['refuse a wrong secret', () => guarded, { 'x-demo-secret': `${SECRET}!` }, false],
     [
-      'the secret, when the server listens beyond this machine',
+      'answer the secret, when the server listens beyond this machine',
       () => guarded,
       { 'x-demo-secret': SECRET },
       true,
     ],
-  ])('answer %s: %s', async (_case, server, headers: Record<string, string>, allowed) => {
+  ])('%s', async (_case, server, headers: Record<string, string>, allowed) => {
     for (const control of CONTROL) {
       const status = await ask(server(), control, headers);
       expect(status, control.join(' ')).toSatisfy((s: number) => (allowed ? s < 300 : s === 403));

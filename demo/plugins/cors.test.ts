@@ -14,11 +14,11 @@ afterAll(async () => {
 
 describe('cross-origin reads', () => {
   it.each([
-    ['an app page served elsewhere', () => APP, true],
-    ["a page of the server's own origin", () => server.url, true],
-    ['a page of another origin', () => ELSEWHERE, false],
-    ['a page with the null origin (a sandbox, a file)', () => 'null', false],
-  ])('%s: allowed %s', async (_case, origin, allowed) => {
+    ['an app page served elsewhere', true, () => APP],
+    ["a page of the server's own origin", true, () => server.url],
+    ['a page of another origin', false, () => ELSEWHERE],
+    ['a page with the null origin (a sandbox, a file)', false, () => 'null'],
+  ])('%s: may read %s', async (_case, allowed, origin) => {
     for (const path of ['/medialibraryservice/category/app/15', '/files/audio/1.mp3']) {
       const response = await fetch(server.url + path, { headers: { origin: origin(), range: 'bytes=0-0' } });
       await response.arrayBuffer();
