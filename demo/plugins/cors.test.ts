@@ -37,6 +37,26 @@ describe('cross-origin reads', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
   });
 
+  it("allows the app's pages to read the headers a download needs", async () => {
+    const path = '/files/video/1.mp4';
+    const preflight = await fetch(server.url + path, {
+      method: 'OPTIONS',
+      headers: {
+        origin: APP,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range,if-range',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Range.*If-Range/);
+    const get = await fetch(server.url + path, { headers: { range: 'bytes=0-0', origin: APP } });
+    expect(get.headers.get('access-control-allow-origin')).toBe(APP);
+    for (const name of ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges']) {
+      expect(get.headers.get('access-control-expose-headers')).toContain(name);
+    }
+  });
+
   it("lets the app's pages follow a push topic (an EventSource of another origin)", async () => {
     const abort = new AbortController();
     const response = await fetch(`${server.url}/__push/topics/velmora/events`, {
