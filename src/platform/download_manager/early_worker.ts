@@ -4,7 +4,7 @@
  * start itself, so that the early script stays small.
  */
 
-import type { ToWorker } from './protocol';
+import type { EngineMessage, ToWorker } from './protocol';
 
 interface EarlyWorker {
   worker: Worker;
@@ -16,20 +16,23 @@ let early: EarlyWorker | null = null;
 
 /**
  * Starts the worker with the app's own constructor (its entry carries the app's callbacks), and
- * hands it the SQLite engine's bytes as they arrive: the page asks for them (the head preloads them,
- * and this fetch takes that answer), the worker compiles them as they stream in.
+ * compiles the SQLite engine for it as its bytes arrive: the head preloads them and this fetch takes
+ * that answer; the compiled engine goes to the worker (the browser keeps its code for the next start,
+ * which it does for a fetched wasm, never for one pieced together from bytes).
  */
 export function prestartDownloadWorker(createWorker: () => Worker, engineUrl: string): void {
   if (early) return;
   const started: EarlyWorker = { worker: createWorker(), failure: null };
-  const engine = new TransformStream<Uint8Array, Uint8Array>();
-  started.worker.postMessage({ type: 'engine', body: engine.readable } satisfies ToWorker, [engine.readable]);
-  void fetch(engineUrl)
-    .then((response) => {
-      if (!response.ok || !response.body) throw new Error(`The SQLite engine: HTTP ${response.status}`);
-      return response.body.pipeTo(engine.writable);
-    })
-    .catch((error: unknown) => engine.writable.abort(error).catch(() => undefined));
+  const engine = new MessageChannel();
+  started.worker.postMessage({ type: 'engine', port: engine.port2 } satisfies ToWorker, [engine.port2]);
+  const send = (message: EngineMessage) => {
+    engine.port1.postMessage(message);
+    engine.port1.close();
+  };
+  WebAssembly.compileStreaming(fetch(engineUrl)).then(
+    (module) => send({ module }),
+    (error: unknown) => send({ error: `The SQLite engine could not be compiled: ${String(error)}` }),
+  );
   started.worker.addEventListener('error', (event) => {
     started.failure ??= new Error(`The download worker failed: ${event.message}`);
   });

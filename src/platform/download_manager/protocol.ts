@@ -34,9 +34,12 @@ export type CallMessage = {
 export type ToWorker =
   | CallMessage
   | { type: 'port-names'; names: string[] }
-  // The SQLite engine's bytes as the page fetched them, when the page's early script started the
-  // worker: its first message, before any call.
-  | { type: 'engine'; body: ReadableStream<Uint8Array> };
+  // Where the SQLite engine compiled by the page comes (an `EngineMessage`), when the page's early
+  // script started the worker: its first message, before any call.
+  | { type: 'engine'; port: MessagePort };
+
+/** On the engine's port: the compiled engine, or why the page could not compile it. */
+export type EngineMessage = { module: WebAssembly.Module } | { error: string };
 
 export type FromWorker =
   | { type: 'reply'; id: number; ok: true; value: CallResult<WorkerOp> }

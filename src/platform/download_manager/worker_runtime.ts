@@ -18,6 +18,7 @@ import {
   TASKS_LOCK_NAME,
   type CallArgs,
   type CallResult,
+  type EngineMessage,
   type FromWorker,
   type ToWorker,
   type WorkerOp,
@@ -168,11 +169,16 @@ type LoadEngine = (module?: {
   instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
 }) => Promise<Engine>;
 
-/** The engine, compiled from the wasm's bytes as they arrive when they are handed over. */
-async function loadEngine(body: ReadableStream<Uint8Array> | null): Promise<Engine> {
-  if (!body) return sqlite3InitModule();
-  const wasm = new Response(body, { headers: { 'Content-Type': 'application/wasm' } });
-  const compiled = await WebAssembly.compileStreaming(wasm);
+/** The engine: compiled by the page when it hands over a port for it, else loaded here. */
+async function loadEngine(port: MessagePort | null): Promise<Engine> {
+  if (!port) return sqlite3InitModule();
+  const compiled = await new Promise<WebAssembly.Module>((resolve, reject) => {
+    port.onmessage = (event: MessageEvent<EngineMessage>) => {
+      port.close();
+      if ('module' in event.data) resolve(event.data.module);
+      else reject(new Error(event.data.error));
+    };
+  });
   return (sqlite3InitModule as LoadEngine)({
     instantiateWasm(imports, done) {
       void WebAssembly.instantiate(compiled, imports).then(done);
@@ -226,13 +232,11 @@ export interface DownloadWorkerOptions {
 /** The worker's side: owns the core, answers the page's calls and forwards events to it. */
 export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   for (const [name, callback] of Object.entries(callbacks)) defineDownloadCallback(name, callback);
-  // The engine loads and compiles from the start, from the bytes the page hands over when its early
-  // script started this worker (then its first message), else fetched by the engine's own loader
-  // once the first message shows none comes; the page's first call finds it ready or nearly.
-  let firstMessage: (body: ReadableStream<Uint8Array> | null) => void = () => undefined;
-  const engine = new Promise<ReadableStream<Uint8Array> | null>((resolve) => (firstMessage = resolve)).then(
-    loadEngine,
-  );
+  // The engine compiles from the start: the page's early script, which started this worker, compiles
+  // it as its bytes arrive and sends it (its first message says where); else the engine's own loader
+  // fetches it once the first message shows none comes. The page's first call finds it ready or nearly.
+  let firstMessage: (port: MessagePort | null) => void = () => undefined;
+  const engine = new Promise<MessagePort | null>((resolve) => (firstMessage = resolve)).then(loadEngine);
   // Its failure is reported to the first call that needs it.
   void engine.catch(() => undefined);
   filesSlot.set(webFiles());
@@ -282,7 +286,7 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
 
   scope.addEventListener('message', (event) => {
     const data = event.data;
-    firstMessage(data.type === 'engine' ? data.body : null);
+    firstMessage(data.type === 'engine' ? data.port : null);
     if (data.type === 'engine') return;
     if (data.type === 'port-names') {
       registry.setMirroredNames(data.names);
