@@ -96,6 +96,21 @@ const PAGE_FIGURES = `async (mark) => {
   };
 }`;
 
+/** Resolves true once the page shows its first screen (the blank page: its heading, painted). */
+const WAIT_FOR_FIRST_SCREEN = `(mark) =>
+  new Promise((resolve) => {
+    const started = Date.now();
+    const check = () => {
+      const shown =
+        mark === null
+          ? document.querySelector('h1') !== null && performance.getEntriesByName('first-contentful-paint').length > 0
+          : performance.getEntriesByName(mark).length > 0;
+      if (shown || Date.now() - started > 60000) resolve(shown);
+      else setTimeout(check, 100);
+    };
+    check();
+  })`;
+
 interface PageFigures {
   fcp: number;
   lcp: number;
@@ -139,15 +154,16 @@ async function visit(
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   const from = served.length;
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    (mark) =>
-      mark === null
-        ? document.querySelector('h1') !== null &&
-          performance.getEntriesByName('first-contentful-paint').length > 0
-        : performance.getEntriesByName(mark).length > 0,
-    homeMark,
-    { polling: 100, timeout: 60_000 },
-  );
+  // Waited for by a plain script the page runs, through the protocol: Playwright's own waiting
+  // injects its utility script into the page, which costs a phone-speed page half a second of its
+  // main thread in the middle of the load.
+  const shown = await cdp.send('Runtime.evaluate', {
+    expression: `(${WAIT_FOR_FIRST_SCREEN})(${JSON.stringify(homeMark)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (shown.exceptionDetails || shown.result.value !== true)
+    throw new Error(`${url} did not show its first screen`);
   const measured = await pageFigures(page, homeMark);
   if (!measured.cardDrawn) throw new Error('Home showed before its centred card was drawn');
   // The service worker's precache and the other screens' code come after home: wait for them.
