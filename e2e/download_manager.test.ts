@@ -19,7 +19,7 @@ import {
   startTestServer,
   type Coding,
   type TestServer,
-} from '../src/platform/download_manager/test_servers';
+} from '../src/test_support/download_servers';
 
 type Harness = {
   init(): Promise<string>;

@@ -1,5 +1,5 @@
 import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
-import { mimeFromExtension } from '../download_manager/naming';
+import { mimeFromExtension } from '../file_rules';
 import { files } from '../files';
 import { fileUrl } from '../file_url';
 import type { FileOpener } from './index';

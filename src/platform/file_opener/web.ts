@@ -1,6 +1,6 @@
 import { files } from '../files';
 import type { FileOpener } from './index';
-import { openTypeOf } from './open_type';
+import { openTypeOf } from '../file_rules';
 
 /** Shows a file in a new window through an object URL of a type that cannot run as a page. */
 export function openBlobInNewWindow(file: Blob, mimeType: string): void {
