@@ -480,7 +480,7 @@ export class DownloadCore implements DownloadManager {
                 answer.etag ? 1 : 0,
                 answer.etag,
                 responseMimeType(answer.contentType, task.fileName),
-                answer.counted ? answer.total : null,
+                answer.total,
                 taskId,
               ]);
               if (task.requiresStorageNotLow) await this.ensureRoom(answer.remaining);

@@ -44,7 +44,6 @@ export function pluginTransfer(plugin: FileTransferCalls): TransferSeam {
           etag: null,
           contentType: null,
           total,
-          counted: false,
           remaining: total,
         }));
       // Events are handled one after another; the first failure ends what they report.

@@ -124,7 +124,6 @@ export function streamTransfer({ transport, files, openFileWriter }: StreamTrans
             etag: etag !== null && !etag.startsWith('W/') && response.decoded !== true ? etag : null,
             contentType: response.header('Content-Type'),
             total,
-            counted,
             remaining: total !== null ? total - offset : Number.isFinite(length) ? length : null,
           });
 

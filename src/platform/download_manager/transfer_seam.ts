@@ -22,10 +22,11 @@ export interface TransferHead {
   /** A strong validator of an answer that is not content-coded: the file can be resumed against it. */
   etag: string | null;
   contentType: string | null;
-  /** The whole file's length, when the answer says (drives the percent). */
+  /**
+   * The whole file's length, when the answer says: it drives the percent, and a resume must name
+   * the same length.
+   */
   total: number | null;
-  /** Whether `total` counts the bytes written, so that it is the stored length of the file. */
-  counted: boolean;
   /** Bytes still to come, when known (the storage check). */
   remaining: number | null;
 }
