@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { pluginTransfer } from './plugin_transfer';
 import { fetchTransport } from './transport';
 import { fakeFileTransfer } from '../../test_support/file_transfer_plugin';
-import { TaskStatus, type EnqueueRequest, type TaskRow } from './index';
+import { untilTask } from '../../test_support/task_rows';
+import { TaskStatus, type EnqueueRequest } from './index';
 import { nodeDownloadManager, type NodeDownloadManager, type NodeDownloadManagerOptions } from './node';
 import {
   CODINGS,
@@ -80,15 +81,7 @@ function enqueue(path: string, extra: Partial<EnqueueRequest> = {}): Promise<str
   });
 }
 
-async function settled(taskId: string | null): Promise<TaskRow> {
-  if (!taskId) throw new Error('not enqueued');
-  for (const end = Date.now() + 15_000; Date.now() < end;) {
-    const [row] = (await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]))!;
-    if (row && row.status >= TaskStatus.complete) return row;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`task ${taskId} did not settle`);
-}
+const settled = (taskId: string | null) => untilTask(manager, taskId, undefined, { timeoutMs: 15_000 });
 
 const ranges = () => server.requests.map((r) => r.headers.range ?? null);
 
