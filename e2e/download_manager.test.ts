@@ -14,6 +14,7 @@ import {
   payload,
   rangeStart,
   sendRange,
+  sendRest,
   sendWhole,
   sha256,
   startTestServer,
@@ -270,12 +271,7 @@ describe('the web download manager against a server that misbehaves', () => {
   it.each<[string, (response: ServerResponse, from: number) => void, Buffer]>([
     [
       'ignores If-Range after the file changed',
-      (response, from) =>
-        sendRange(response, { ETag: '"v2"' }, CHANGED.subarray(from), {
-          start: from,
-          end: SIZE - 1,
-          total: SIZE,
-        }),
+      (response, from) => sendRest(response, { ETag: '"v2"' }, CHANGED, from),
       CHANGED,
     ],
     [
@@ -290,12 +286,7 @@ describe('the web download manager against a server that misbehaves', () => {
     ],
     [
       'sends another length under the same validator',
-      (response, from) =>
-        sendRange(response, { ETag: '"v1"' }, LONGER.subarray(from), {
-          start: from,
-          end: LONGER.length - 1,
-          total: LONGER.length,
-        }),
+      (response, from) => sendRest(response, { ETag: '"v1"' }, LONGER, from),
       LONGER,
     ],
   ])(

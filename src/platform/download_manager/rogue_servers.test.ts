@@ -15,6 +15,7 @@ import {
   payload,
   rangeStart,
   sendRange,
+  sendRest,
   sendWhole,
   sha256,
   startTestServer,
@@ -101,12 +102,7 @@ describe.each(TRANSPORTS)('over %s', (_name, transport, checksCodedEnd) => {
       [
         'is dropped when the server ignores If-Range after the file changed',
         CHANGED_V2,
-        (response, from) =>
-          sendRange(response, { ETag: '"v2"' }, CHANGED.subarray(from), {
-            start: from,
-            end: SIZE - 1,
-            total: SIZE,
-          }),
+        (response, from) => sendRest(response, { ETag: '"v2"' }, CHANGED, from),
         CHANGED,
         false,
       ],
@@ -125,8 +121,7 @@ describe.each(TRANSPORTS)('over %s', (_name, transport, checksCodedEnd) => {
       [
         'is dropped when the 206 carries no validator',
         CHANGED_V2,
-        (response, from) =>
-          sendRange(response, {}, CHANGED.subarray(from), { start: from, end: SIZE - 1, total: SIZE }),
+        (response, from) => sendRest(response, {}, CHANGED, from),
         CHANGED,
         false,
       ],
@@ -135,11 +130,7 @@ describe.each(TRANSPORTS)('over %s', (_name, transport, checksCodedEnd) => {
         null,
         (response, from) => {
           const coded = CODINGS.gzip(FIRST);
-          sendRange(response, { ETag: '"v1"', 'Content-Encoding': 'gzip' }, coded.subarray(from), {
-            start: from,
-            end: coded.length - 1,
-            total: coded.length,
-          });
+          sendRest(response, { ETag: '"v1"', 'Content-Encoding': 'gzip' }, coded, from);
         },
         FIRST,
         false,
@@ -159,24 +150,14 @@ describe.each(TRANSPORTS)('over %s', (_name, transport, checksCodedEnd) => {
       [
         'is dropped when the 206 names another length under the same validator',
         { body: LONGER, etag: '"v1"' },
-        (response, from) =>
-          sendRange(response, { ETag: '"v1"' }, LONGER.subarray(from), {
-            start: from,
-            end: LONGER.length - 1,
-            total: LONGER.length,
-          }),
+        (response, from) => sendRest(response, { ETag: '"v1"' }, LONGER, from),
         LONGER,
         false,
       ],
       [
         'goes on when the 206 is the rest of the same file',
         null,
-        (response, from) =>
-          sendRange(response, { ETag: '"v1"' }, FIRST.subarray(from), {
-            start: from,
-            end: SIZE - 1,
-            total: SIZE,
-          }),
+        (response, from) => sendRest(response, { ETag: '"v1"' }, FIRST, from),
         FIRST,
         true,
       ],
