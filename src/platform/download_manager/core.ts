@@ -485,15 +485,17 @@ export class DownloadCore implements DownloadManager {
               ]);
               if (task.requiresStorageNotLow) await this.ensureRoom(answer.remaining);
             }),
-          progressed: (bytes) =>
-            checked(async () => {
-              const total = head?.total;
-              const now = total ? Math.min(99, Math.floor((bytes * 100) / total)) : 0;
-              if (now === percent) return;
-              percent = now;
-              await this.exec(UPDATE_PROGRESS, [percent, taskId]);
-              await this.changed(taskId, TaskStatus.running, percent);
-            }),
+          progressed: (bytes) => {
+            // Most chunks change no percent: those cost no turn of their own.
+            const total = head?.total;
+            const now = total ? Math.min(99, Math.floor((bytes * 100) / total)) : 0;
+            if (now === percent || entry.stop) return;
+            percent = now;
+            return checked(async () => {
+              await this.exec(UPDATE_PROGRESS, [now, taskId]);
+              await this.changed(taskId, TaskStatus.running, now);
+            });
+          },
         },
       );
       await (transfer.canAbort ? run : untilAborted(run, entry.abort.signal));

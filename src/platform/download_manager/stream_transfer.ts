@@ -134,7 +134,8 @@ export function streamTransfer({ transport, files, openFileWriter }: StreamTrans
             armIdle();
             await batch.add(value);
             received += value.byteLength;
-            await events.progressed(received);
+            const reported = events.progressed(received);
+            if (reported) await reported;
           }
           clearTimeout(timer);
           await batch.flush();

@@ -34,8 +34,8 @@ export interface TransferHead {
 /** What the transfer tells the state machine; a rejection ends the attempt with that error. */
 export interface TransferEvents {
   started(head: TransferHead): Promise<void>;
-  /** `bytes` of the file are there, the offset included. */
-  progressed(bytes: number): Promise<void>;
+  /** `bytes` of the file are there, the offset included; a promise when there is something to wait for. */
+  progressed(bytes: number): Promise<void> | undefined;
 }
 
 export interface TransferSeam {
