@@ -37,25 +37,24 @@ const noChromium = {
   patterns: [{ group: ['**/e2e', '**/e2e/**'], message: chromiumMessage }],
 };
 
-// Test helpers live in src/test_support/: tests import them, the app never does.
-const testSupportBan = {
-  group: ['**/test_support', '**/test_support/**'],
-  message: 'Only tests import src/test_support/.',
-};
+// Test drivers and fixtures serve tests only; the app never imports them.
+const testSupportImports = [
+  { group: ['**/test_support', '**/test_support/**'], message: 'Only tests import test_support/.' },
+];
 
-const restrictImports = (banned, app = true) => ({
+const restrictImports = (banned, { forTests = false } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
       paths: noChromium.paths,
       patterns: [
         ...noChromium.patterns,
-        ...(app ? [testSupportBan] : []),
         ...banned.map((dir) => ({
           group: [`**/${dir}`, `**/${dir}/**`],
           message: `This layer may not import ${dir}/.`,
         })),
         ...topLevelImports,
+        ...(forTests ? [] : testSupportImports),
       ],
     },
   ],
@@ -140,7 +139,8 @@ const layerSyntax = [
 ];
 
 const SOURCES = '**/*.{ts,tsx}';
-const TESTS = ['src/**/*.test.{ts,tsx}', 'src/test_support/**'];
+const TESTS = 'src/**/*.test.{ts,tsx}';
+const TEST_SUPPORT = 'src/test_support/**';
 // src/platform and src/framework wrap the browser; everything else goes through them. The service
 // worker is a browser context of its own, beside the platform, and uses its globals too.
 const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || dir === 'service_worker';
@@ -148,19 +148,15 @@ const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || di
 const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
   {
     files: [`src/${dir}/${SOURCES}`],
-    ignores: TESTS,
     rules: { ...restrictImports(banned), 'no-restricted-syntax': ['error', ...layerSyntax] },
   },
-  {
-    files: [`src/${dir}/**/*.test.{ts,tsx}`],
-    rules: { ...restrictImports(banned, false), 'no-restricted-syntax': ['error', ...layerSyntax] },
-  },
+  { files: [`src/${dir}/**/*.test.{ts,tsx}`], rules: restrictImports(banned, { forTests: true }) },
   ...(wrapsTheBrowser(dir)
     ? []
     : [
         {
           files: [`src/${dir}/${SOURCES}`],
-          ignores: TESTS,
+          ignores: [TESTS],
           rules: {
             ...rawGlobalRules,
             'no-restricted-syntax': ['error', ...layerSyntax, ...globalThisSyntax],
@@ -240,28 +236,27 @@ export default tseslint.config(
   {
     // The top-level files: no layer above them, but the browser only through the platform too.
     files: ['src/*.{ts,tsx}'],
-    ignores: TESTS,
+    ignores: [TESTS],
     rules: { ...rawGlobalRules, 'no-restricted-syntax': ['error', ...globalThisSyntax] },
   },
   {
     // Diagnostics go through the debug log, which tests can read.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/log.ts', ...TESTS],
+    ignores: ['src/platform/log.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'demo/**/*.ts', 'scripts/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', noChromium] },
-  },
-  {
-    files: ['src/*.{ts,tsx}'],
-    ignores: TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: noChromium.paths, patterns: [...noChromium.patterns, testSupportBan] },
+        { ...noChromium, patterns: [...noChromium.patterns, ...testSupportImports] },
       ],
     },
+  },
+  {
+    files: [TESTS, TEST_SUPPORT, 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', noChromium] },
   },
   ...layerConfigs,
 );
