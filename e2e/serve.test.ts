@@ -80,4 +80,13 @@ describe('npm start', () => {
       await staticHost.close();
     }
   });
+
+  it('says what to open, and on a busy port which setting picks another', async () => {
+    const first = await serve({});
+    expect(first.output).toContain('Open it in Chromium or Chrome at phone size');
+    const port = new URL(first.url!).port;
+    const second = await serve({ PORT: port });
+    expect(second.code).toBe(1);
+    expect(second.output).toContain(`Port ${port} is in use: set PORT to pick another`);
+  });
 });
