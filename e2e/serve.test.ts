@@ -83,7 +83,7 @@ describe('npm start', () => {
 
   it('says what to open, and on a busy port which setting picks another', async () => {
     const first = await serve({});
-    expect(first.output).toContain('Open it in Chromium or Chrome at phone size');
+    expect(first.output).toContain('Open the address below in Chromium or Chrome at phone size');
     const port = new URL(first.url!).port;
     const second = await serve({ PORT: port });
     expect(second.code).toBe(1);

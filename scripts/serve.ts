@@ -11,10 +11,11 @@ import { parseOriginSetting } from '../src/config/origins';
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
 
+/** Printed before the address, which comes last (but for the demo's control secret). */
 const WHAT_TO_OPEN = [
-  'Open it in Chromium or Chrome at phone size (DevTools device toolbar, 375 x 812): the launch screen,',
-  'then home with its carousel of seven cards; a card opens its section, the button at the top right the menu.',
-  'The demo catalogue answers on the same port; its clips last a few seconds.',
+  'Open the address below in Chromium or Chrome at phone size (DevTools device toolbar, 375 x 812):',
+  'the launch screen, then home with its carousel of seven cards; a card opens its section, the button',
+  'at the top right the menu. The demo catalogue answers on the same port; its clips last a few seconds.',
 ].join('\n');
 
 function fail(message: string): never {
@@ -64,8 +65,8 @@ async function main(): Promise<void> {
     if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
     return fail(`Port ${port} is in use: set PORT to pick another, as in PORT=${port + 1} npm start`);
   });
-  console.log(`Velmora is running at ${server.url}/ (Ctrl+C stops it)`);
   console.log(WHAT_TO_OPEN);
+  console.log(`Velmora is running at ${server.url}/ (Ctrl+C stops it)`);
   console.log(secretNotice(server.controlSecret));
 
   const stop = (): void => {
