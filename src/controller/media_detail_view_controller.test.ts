@@ -91,12 +91,15 @@ async function openList(categoryId: number, pages: number, index: number) {
 
 /** The controller as the screen registers it, once its start has run. */
 async function openDetail(argument?: unknown): Promise<MediaDetailViewController> {
-  const controller = registry.put(MediaDetailViewController, () => new MediaDetailViewController(argument));
+  const controller = registry.put(MediaDetailViewController, () => detailFor(argument));
   open.push(controller);
   await expect.poll(() => recentLogLines().some((l) => l.startsWith('download check'))).toBe(true);
   await expect.poll(() => lookupPortByName(DOWNLOADER_SEND_PORT)).toBe(controller.downloadPort.sendPort);
   return controller;
 }
+
+/** A controller of this visit, made as the screen makes it. */
+const detailFor = (argument?: unknown) => new MediaDetailViewController(getIt.get(PageManager), argument);
 
 const queuedIds = () => queue().map((entry) => entry.id);
 
@@ -117,10 +120,10 @@ describe('the kind of an item', () => {
 
   it('an absent entry is video only; the route item decides whatever the list holds', () => {
     expect(mediaKind(undefined)).toBe('mp4');
-    const withRoute = new MediaDetailViewController(item({ audioUrl: 'http://h/a.mp3' }));
+    const withRoute = detailFor(item({ audioUrl: 'http://h/a.mp3' }));
     withRoute.categoryMediaList = [item({ mediaUrl: 'http://h/v.mp4' })];
     expect(withRoute.checkAudioVideo(0)).toBe('mp3');
-    const withList = new MediaDetailViewController();
+    const withList = detailFor();
     expect(withList.checkAudioVideo(0)).toBeNull();
     withList.categoryMediaList = [item({ mediaUrl: 'http://h/v.mp4' })];
     expect(withList.checkAudioVideo(0)).toBe('mp4');
@@ -166,7 +169,7 @@ describe('loading', () => {
   ])('%s leaves the list empty and plays nothing', async (_name, fault, line) => {
     await openList(201, 1, 0);
     server.faults.set({ match: 'pn=1&ps=20&catids=201', ...fault });
-    const detail = registry.put(MediaDetailViewController, () => new MediaDetailViewController());
+    const detail = registry.put(MediaDetailViewController, () => detailFor());
     open.push(detail);
     await expect.poll(() => recentLogLines().some((l) => l.startsWith(line))).toBe(true);
     expect(detail.categoryMediaList).toEqual([]);
@@ -202,7 +205,7 @@ describe('loading', () => {
       });
     await expect.poll(() => queue()[0]?.extras).toEqual({ url: record.audioUrl });
     await manager.loadTasksWithRawQuery("UPDATE task SET progress = 10 WHERE task_id = 'v'");
-    const again = new MediaDetailViewController(record);
+    const again = detailFor(record);
     again.getItemsData();
     await again.initializePlay(0);
     expect(lastVideo()?.source).toEqual({ kind: 'network', url: record.mediaUrl });
@@ -312,7 +315,7 @@ describe('closing', () => {
   it('an entry still on its way when the screen closes is taken out when it lands', async () => {
     const seen: string[][] = [];
     getIt.get(PageManager).handler.queue.subscribe((entries) => seen.push(entries.map((e) => e.id)));
-    const detail = new MediaDetailViewController(both());
+    const detail = detailFor(both());
     detail.getItemsData();
     await detail.initializePlay(0);
     detail.onClose();
@@ -321,7 +324,7 @@ describe('closing', () => {
 
   it('a later visit that took the port name over keeps it when an earlier one closes', async () => {
     const first = await openDetail(both());
-    const second = new MediaDetailViewController(both());
+    const second = detailFor(both());
     second.runIsolate();
     expect(lookupPortByName(DOWNLOADER_SEND_PORT)).toBe(second.downloadPort.sendPort);
     first.onClose();
