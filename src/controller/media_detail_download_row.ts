@@ -82,6 +82,8 @@ export class MediaDetailDownloadRow {
   readonly downloadPort = new ReceivePort();
 
   private downloadCheck = 0;
+  /** Addresses whose tap is on its way to the download manager: a second tap waits for none. */
+  private readonly tapping = new Set<string>();
 
   constructor(
     private readonly target: DownloadRowTarget,
@@ -115,6 +117,12 @@ export class MediaDetailDownloadRow {
     const tab = this.target.selectedTab;
     const url = tabAddress(item, tab);
     const fileName = item?.id === undefined ? '' : `${item.id}${tab === VIDEO_TAB ? '.mp4' : '.mp3'}`;
+    // A second tap while the first is still on its way would enqueue the same file again.
+    if (url && this.tapping.has(url)) {
+      debugLog(`Already handling ${url}`);
+      return null;
+    }
+    if (url) this.tapping.add(url);
     try {
       return await this.handleDownload(
         fileName,
@@ -124,6 +132,8 @@ export class MediaDetailDownloadRow {
     } catch (error) {
       debugLog(`Download of ${url}: ${String(error)}`);
       return null;
+    } finally {
+      if (url) this.tapping.delete(url);
     }
   }
 
@@ -246,13 +256,12 @@ export class MediaDetailDownloadRow {
     }
     const [id, status, progress] = message;
     debugLog(`Callback on progress: ${progress}% for task id ${id} with status ${status}`);
-    if (status !== DownloadStatus.complete) return;
-    if (this.downloadKinds.get(id) === 'media') {
-      debugLog('completed');
-      // The callback marked the row complete before it sent this, so the table has the answer
-      // (which is Delete only when the finished file is the one on the selected tab).
-      await this.checkDownloadExist();
-    }
-    this.downloadKinds.delete(id);
+    // Progress changes nothing here; any change of status is looked up again, for downloads of an
+    // earlier visit too. The callback wrote a completion into the table before it sent it, and the
+    // row answers for the selected tab's address only (Delete only when that file is the finished one).
+    if (status === DownloadStatus.running) return;
+    if (this.downloadKinds.get(id) === 'media' && status === DownloadStatus.complete) debugLog('completed');
+    await this.checkDownloadExist();
+    if (status === DownloadStatus.complete) this.downloadKinds.delete(id);
   }
 }

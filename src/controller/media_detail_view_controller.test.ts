@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { PageManager } from '../audio/page_manager';
@@ -213,6 +214,21 @@ describe('loading', () => {
   });
 });
 
+describe('the row drawn from the start', () => {
+  it('opened on row 2 of the list, every state the screen can draw shows row 2', async () => {
+    await openList(201, 1, 2);
+    const detail = registry.put(MediaDetailViewController, () => detailFor());
+    open.push(detail);
+    const drawn: string[] = [];
+    const follow = autorun(() =>
+      drawn.push(`${detail.categoryMediaList.length > 0 ? 'list' : 'empty'}:${detail.currentIndex}`),
+    );
+    await expect.poll(() => lastVideo()?.source).toBeDefined();
+    follow();
+    expect(drawn).toEqual(['empty:2', 'list:2']);
+  });
+});
+
 describe('switching and replacing the item', () => {
   it('changeVideo keeps the old video a moment, then prepares the new item in its place', async () => {
     const list = await openList(201, 1, 2);
@@ -282,6 +298,21 @@ describe('switching and replacing the item', () => {
   });
 });
 
+describe('the download row after the tab moves', () => {
+  it('loadNewMedia moves the tab and the row shows the state of the address a tap acts on', async () => {
+    const record = both();
+    // The new item's video is downloaded, its audio is not: the row must speak of the audio.
+    insertRow(manager, { taskId: 'v', url: record.mediaUrl!, fileName: '201003.mp4' });
+    const detail = await openDetail(item({ id: 5, mediaUrl: `${server.url}/files/video/2.mp4` }));
+    expect(detail.selectedTab).toBe(VIDEO_TAB);
+    await detail.loadNewMedia(record);
+    expect(detail.selectedTab).toBe(AUDIO_TAB);
+    expect(detail.downloadBtn).toBe(DownloadButton.download);
+    expect(await detail.downloadMedia(0)).toBeNull();
+    expect((await tasks()).map((t) => t.url)).toEqual([record.mediaUrl, record.audioUrl]);
+  });
+});
+
 describe('play and pause', () => {
   it('starting the audio pauses a playing video; pausing the audio leaves the video alone', async () => {
     const detail = await openDetail(both());
@@ -320,6 +351,27 @@ describe('closing', () => {
     await detail.initializePlay(0);
     detail.onClose();
     await expect.poll(() => seen.slice(-2)).toEqual([['201003'], []]);
+  });
+
+  it('twenty quick opens and closes leave the queue as the playlist: each entry the tag of one', async () => {
+    const handler = getIt.get(PageManager).handler;
+    for (let visit = 0; visit < 20; visit++) {
+      const detail = registry.put(MediaDetailViewController, () => detailFor(both()));
+      // Closed after a varying number of turns, so adds and removals land in every order.
+      for (let turn = 0; turn < visit % 5; turn++) await Promise.resolve();
+      await new Promise((resolve) => setImmediate(resolve));
+      registry.delete(MediaDetailViewController);
+      void detail;
+    }
+    const last = await openDetail(both());
+    await expect.poll(queuedIds).toEqual(['201003']);
+    await expect.poll(() => handler.player.sequence.length).toBe(1);
+    expect(handler.queue.value).toEqual(handler.playlist.entries.map((entry) => entry.tag));
+    expect(handler.player.sequence.map((entry) => entry.tag)).toEqual(handler.queue.value);
+    expect(recentLogLines().filter((line) => line.includes('No playlist entry'))).toEqual([]);
+    last.onClose();
+    open = [];
+    expect(queue()).toEqual([]);
   });
 
   it('a later visit that took the port name over keeps it when an earlier one closes', async () => {
@@ -437,16 +489,74 @@ describe('downloads', () => {
     const detail = await onTab(VIDEO_TAB);
     await detail.downloadMedia(0);
     const [row] = await tasks();
-    await manager.cancel(row!.taskId);
-    await manager.loadTasksWithRawQuery(`UPDATE task SET status = 3, progress = 100 WHERE task_id = ?`, [
-      row!.taskId,
-    ]);
+    const complete = async () => {
+      await manager.cancel(row!.taskId);
+      await manager.loadTasksWithRawQuery(`UPDATE task SET status = 3, progress = 100 WHERE task_id = ?`, [
+        row!.taskId,
+      ]);
+    };
+    // The finished file is the video, heard while the Audio tab is selected: its row still offers Download.
+    detail.tabController.animateTo(AUDIO_TAB);
+    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.download);
+    await complete();
     detail.downloadPort.sendPort.send(['not', 'a message']);
     detail.downloadPort.sendPort.send([row!.taskId, 3, 100]);
-    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.delete);
-    expect(detail.downloadKinds.size).toBe(0);
+    await expect.poll(() => detail.downloadKinds.size).toBe(0);
+    expect(recentLogLines()).toContain('completed');
+    expect(detail.downloadBtn).toBe(DownloadButton.download);
     expect(recentLogLines()).toContain(`Callback on progress: 100% for task id ${row!.taskId} with status 3`);
     expect(recentLogLines()).toContain('Port message not understood: ["not","a message"]');
+    detail.tabController.animateTo(VIDEO_TAB);
+    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.delete);
+  });
+
+  it('two taps on Download in one tick enqueue one task: one row for the address', async () => {
+    const detail = await onTab(VIDEO_TAB);
+    expect(await Promise.all([detail.downloadMedia(0), detail.downloadMedia(0)])).toEqual([null, null]);
+    expect((await tasks()).map((t) => t.fileName)).toEqual(['31.mp4']);
+    expect(detail.downloadBtn).toBe(DownloadButton.cancel);
+    // Once the first is enqueued, a tap asks about that task.
+    expect(await detail.downloadMedia(0)).toMatchObject({ title: 'Cancel Download' });
+  });
+
+  it.each([
+    ['a completion', 3, 100, DownloadButton.delete],
+    ['a failure', 4, 30, DownloadButton.download],
+  ])(
+    '%s of a download started on an earlier visit looks the row up again',
+    async (_name, status, progress, button) => {
+      const record = slow();
+      insertRow(manager, {
+        taskId: 'earlier',
+        url: record.mediaUrl!,
+        status: 2,
+        progress: 40,
+        fileName: '31.mp4',
+        savedDir: `${external}/Download`,
+      });
+      const detail = await openDetail(record);
+      await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.cancel);
+      await manager.loadTasksWithRawQuery('UPDATE task SET status = ?, progress = ? WHERE task_id = ?', [
+        String(status),
+        String(progress),
+        'earlier',
+      ]);
+      detail.downloadPort.sendPort.send(['earlier', status, progress]);
+      await expect.poll(() => detail.downloadBtn).toBe(button);
+    },
+  );
+
+  it('a look-up that answers after a newer one changes nothing: the newest speaks', async () => {
+    const record = slow();
+    const detail = await openDetail(record);
+    // The older look-up finds a canceled row and removes it before it answers, so it answers last.
+    insertRow(manager, { taskId: 'c', url: record.mediaUrl!, status: 5, progress: 10 });
+    insertRow(manager, { taskId: 'a', url: record.audioUrl!, fileName: '31.mp3' });
+    const older = detail.checkDownloadExist();
+    detail.tabController.animateTo(AUDIO_TAB);
+    await older;
+    expect((await tasks()).map((t) => t.taskId)).toEqual(['a']);
+    expect(detail.downloadBtn).toBe(DownloadButton.delete);
   });
 });
 

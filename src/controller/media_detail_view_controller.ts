@@ -141,6 +141,8 @@ export class MediaDetailViewController extends Controller implements DownloadRow
     this.pageNumber = list.pageNumber;
     this.selectedIndex = list.selectedIndex;
     this.selectedTitle = list.mediaItems[list.selectedIndex]?.nameInRoman;
+    // The tapped row is the one shown from the first frame, not row 0 until it is prepared.
+    runInAction(() => (this.currentIndex = list.selectedIndex));
   }
 
   /** False when the list could not be read (the rest of the start does not run then). */
@@ -213,10 +215,11 @@ export class MediaDetailViewController extends Controller implements DownloadRow
       this.routeItem = record;
       this.categoryMediaList = [record];
       this.currentIndex = 0;
+      // The tab moves with the item, so the row below is looked up for the address a tap acts on.
+      this.selectedTab = record.audioUrl?.includes('mp3') ? AUDIO_TAB : VIDEO_TAB;
     });
     this.selectedIndex = 0;
     await this.checkDownloadExist();
-    runInAction(() => (this.selectedTab = record.audioUrl?.includes('mp3') ? AUDIO_TAB : VIDEO_TAB));
     await this.initializePlay(0);
   }
 
@@ -264,12 +267,19 @@ export class MediaDetailViewController extends Controller implements DownloadRow
   private chooseTab(index: number): void {
     const kind = this.checkAudioVideo(index);
     if (kind === null) {
-      runInAction(() => (this.selectedTab = this.tabController.index));
+      this.selectTab(this.tabController.index);
       this.pageManager.pause();
     } else {
       debugLog(`Detected media type. ${kind}`);
-      runInAction(() => (this.selectedTab = kind === 'mp3' ? AUDIO_TAB : VIDEO_TAB));
+      this.selectTab(kind === 'mp3' ? AUDIO_TAB : VIDEO_TAB);
     }
+  }
+
+  /** The row shows the state of the address a tap will act on: a new tab looks its row up. */
+  private selectTab(tab: number): void {
+    if (tab === this.selectedTab) return;
+    runInAction(() => (this.selectedTab = tab));
+    void this.checkDownloadExist();
   }
 
   private startInitializePlay(index: number): void {
