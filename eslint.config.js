@@ -67,13 +67,18 @@ const noChromium = {
   patterns: [{ group: ['**/e2e', '**/e2e/**'], message: chromiumMessage }],
 };
 
-const restrictImports = (banned) => ({
+// Streams stay inside the platform's facilities; above it, changes travel as MobX observables.
+const streamsMessage = 'RxJS stays inside src/platform: publish through MobX observables.';
+const streamPatterns = [{ group: ['rxjs', 'rxjs/*'], message: streamsMessage }];
+
+const restrictImports = (banned, streams = false) => ({
   'no-restricted-imports': [
     'error',
     {
       paths: noChromium.paths,
       patterns: [
         ...noChromium.patterns,
+        ...(streams ? [] : streamPatterns),
         ...banned.map((layer) => ({
           group: importsOfLayer(layer),
           message: `This layer may not import ${layer === SERVICE_LOCATOR ? `${layer}.ts` : `${layer}/`}.`,
@@ -171,7 +176,10 @@ const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || di
 const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
   {
     ...filesOfLayer(dir),
-    rules: { ...restrictImports(banned), 'no-restricted-syntax': ['error', ...layerSyntax] },
+    rules: {
+      ...restrictImports(banned, dir === 'platform'),
+      'no-restricted-syntax': ['error', ...layerSyntax],
+    },
   },
   // A middle layer's tests build what they test the way start-up does: the order binds the sources.
   ...(middle.includes(dir) && dir !== SERVICE_LOCATOR

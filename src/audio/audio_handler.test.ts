@@ -299,6 +299,16 @@ describe('requests from the system', () => {
     await expect(twins.audioService.press('pause')).rejects.toThrow('offers no "pause"');
   });
 
+  it.each(['nexttrack', 'previoustrack'] as const)(
+    'the media notification has no skip control: "%s" is not offered, playing or paused',
+    async (action) => {
+      await expect(twins.audioService.press(action)).rejects.toThrow(`offers no "${action}"`);
+      await handler.pause();
+      await expect(twins.audioService.press(action)).rejects.toThrow(`offers no "${action}"`);
+      expect(handler.player.currentIndex).toBe(0);
+    },
+  );
+
   it("the headset's button toggles by the published playing flag", async () => {
     await handler.click('media');
     expect(state().playing).toBe(false);

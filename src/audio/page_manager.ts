@@ -40,13 +40,17 @@ export class PageManager {
   readonly playButtonNotifier = new PlayButtonNotifier();
   readonly progressNotifier = new ProgressNotifier();
 
+  private following = false;
+
   constructor(
     readonly handler: MyAudioHandler,
     private readonly playlist: PlaylistRepository,
   ) {}
 
-  /** Starts following the handler; a second call adds listeners that set the same values. */
+  /** Starts following the handler, once: each visit of a playback screen calls it, and adds nothing. */
   init(): void {
+    if (this.following) return;
+    this.following = true;
     this._listenToPlaybackState();
     this._listenToCurrentPosition();
     this._listenToBufferedPosition();
