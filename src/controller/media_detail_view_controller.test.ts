@@ -157,7 +157,7 @@ describe('loading', () => {
     const detail = await openDetail(record);
     expect(detail.categoryMediaList).toEqual([record]);
     // The only list request is the first page of the sub-category controller it registered.
-    expect(server.requests.count('/medialibraryservice/appcategory/15')).toBe(1);
+    await expect.poll(() => server.requests.count('/medialibraryservice/appcategory/15')).toBe(1);
     await expect.poll(queuedIds).toEqual(['201003']);
     expect(queue()[0]!.extras).toEqual({ url: record.audioUrl });
     // The sub-category controller it made belongs to this visit.

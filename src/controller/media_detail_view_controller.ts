@@ -23,13 +23,7 @@ import { MediaDetailPlayback } from './media_detail_playback';
 import { shareDownloadedFile, shareLink } from './media_detail_sharing';
 import { mediaKind, type MediaKind } from './media_kind';
 
-export {
-  AUDIO_TAB,
-  DownloadButton,
-  downloadButtonFor,
-  VIDEO_TAB,
-  type Confirmation,
-} from './media_detail_download_row';
+export { AUDIO_TAB, DownloadButton, VIDEO_TAB } from './media_detail_download_row';
 
 /** The route argument, when it is a media item (a plain map of one is read as one). */
 function mediaArgument(argument: unknown): AppListMediaResponse | undefined {
