@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { noImportCycle } from './lint/no_import_cycle.js';
+import { noImportCycle } from './scripts/no_import_cycle.js';
 
 // Layers, from the top: the top-level files (main, my_app, start_up, download_callbacks, worker
 // entries) -> routes -> view -> controller -> the middle layers (below) -> framework -> platform,
