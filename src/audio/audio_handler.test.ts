@@ -211,7 +211,7 @@ describe('requests from the system', () => {
     expect(state().playing).toBe(true);
   });
 
-  it('forward and backward step 10 s, kept within the item', async () => {
+  it('forward steps 30 s and backward 10 s, kept within the item', async () => {
     await handler.seek(55_000);
     await twins.audioService.press('seekforward');
     expect(output.calls.at(-1)).toBe('seek:60');
@@ -220,7 +220,7 @@ describe('requests from the system', () => {
     expect(output.calls.at(-1)).toBe('seek:0');
     await handler.seek(20_000);
     await twins.audioService.press('seekforward');
-    expect(output.currentTime).toBeGreaterThanOrEqual(30);
+    expect(output.currentTime).toBe(50);
   });
 
   it('the system offers only what the state publishes: Pause while playing, Play while paused', async () => {

@@ -5,11 +5,17 @@ import { PlaylistRepository, type ItemDescription } from '../notifier/playlist_r
 import { ProgressBarState, ProgressNotifier } from '../notifier/progress_notifier';
 import { getIt } from '../notifier/service_locator';
 import { audioService } from '../platform/audio_service';
+import { estimatedPosition } from '../platform/audio_service/position';
 import { debugLog } from '../platform/log';
-import { MyAudioHandler } from './audio_handler';
+import { FORWARD_SKIP_MS, MyAudioHandler } from './audio_handler';
+import { NowPlaying } from './now_playing';
+import { PlaybackMemory } from './playback_memory';
+import { PlaybackSpeed } from './playback_speed';
 import type { QueueExtras, QueueItem } from './queue_item';
+import { SleepTimer } from './sleep_timer';
 
 const COMPLETE = 100;
+export const SKIP_BACK_MS = 10_000;
 
 /** "thumbnail" as an address; none when absent or not one. */
 function artworkUri(thumbnail: string | undefined): string | null {
@@ -41,6 +47,27 @@ export class PageManager {
   readonly playButtonNotifier = new PlayButtonNotifier();
   readonly progressNotifier = new ProgressNotifier();
   readonly handler: MyAudioHandler = getIt.get(MyAudioHandler);
+  readonly memory = new PlaybackMemory(this.handler);
+  readonly speed = new PlaybackSpeed();
+  readonly sleepTimer = new SleepTimer({
+    untilItemEnds: () => {
+      const item = this.handler.mediaItem.value;
+      const state = this.handler.playbackState.value;
+      if (!item?.duration) return null;
+      return (item.duration - estimatedPosition(state, item, Date.now())) / (state.speed || 1);
+    },
+    setVolume: (volume) =>
+      void this.handler.setVolume(volume).catch((error: unknown) => debugLog(`Volume: ${String(error)}`)),
+    pause: () => this.pause(),
+  });
+  readonly nowPlaying = new NowPlaying(this.handler);
+
+  constructor() {
+    this.speed.listen(
+      (rate) =>
+        void this.handler.setSpeed(rate).catch((error: unknown) => debugLog(`Speed: ${String(error)}`)),
+    );
+  }
 
   /** Starts following the handler; a second call adds listeners that set the same values. */
   init(): void {
@@ -60,8 +87,14 @@ export class PageManager {
         : description.url === undefined
           ? {}
           : { url: description.url };
-    await this.handler.addQueueItem(queueItem(description, artworkUri(description.thumbnail), extras));
+    const item = queueItem(description, artworkUri(description.thumbnail), extras);
+    await this.handler.addQueueItem(item);
     this.pause();
+    // Its length and where it was left show before Play; nothing plays meanwhile.
+    await Promise.all([
+      this.handler.prepare(item).catch((error: unknown) => debugLog(`Length not read: ${String(error)}`)),
+      this.memory.resume(item, (position) => this.seek(position)),
+    ]);
   }
 
   /** Queues the radio stream with its artwork file, then pauses. */
@@ -92,6 +125,14 @@ export class PageManager {
     return this.handler.seek(position);
   }
 
+  skipBack(): Promise<void> {
+    return this.handler.seekBy(-SKIP_BACK_MS);
+  }
+
+  skipForward(): Promise<void> {
+    return this.handler.seekBy(FORWARD_SKIP_MS);
+  }
+
   private _listenToPlaybackState(): void {
     this.handler.playbackState.subscribe((state) => {
       if (state.processingState === 'loading' || state.processingState === 'buffering')
@@ -101,6 +142,7 @@ export class PageManager {
         // Back to the start, paused; the pause's own state then shows the button as paused.
         void this.seek(0).catch((error: unknown) => debugLog(`Seek: ${String(error)}`));
         this.pause();
+        this.sleepTimer.itemEnded();
       } else this.playButtonNotifier.value = ButtonState.playing;
     });
   }

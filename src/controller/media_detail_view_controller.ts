@@ -122,6 +122,10 @@ export class MediaDetailViewController extends Controller {
   private closed = false;
   private pendingSwitch: Cancelable | null = null;
   private stopTabListener: (() => void) | null = null;
+  // The app's one playback speed applies to the video too.
+  private readonly stopSpeedListener = this.pageManager.speed.listen((rate) =>
+    this.videoPlayer?.setSpeed(rate),
+  );
   // Queue changes run one after another, so a quick switch cannot leave two entries queued.
   private audioQueued: Promise<void> = Promise.resolve();
   private downloadCheck = 0;
@@ -241,6 +245,7 @@ export class MediaDetailViewController extends Controller {
     }
     this.releaseVideo();
     this.videoPlayer = player;
+    player.setSpeed(this.pageManager.speed.rate);
     this.queueAudio(entry ?? this.routeItem);
     const ready = player.initialize().then(async () => {
       await player.seekTo(0);
@@ -316,6 +321,7 @@ export class MediaDetailViewController extends Controller {
       removePortNameMapping(DOWNLOADER_SEND_PORT);
     this.downloadPort.close();
     this.stopTabListener?.();
+    this.stopSpeedListener();
     this.tabController.dispose();
   }
 

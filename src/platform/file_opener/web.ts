@@ -1,6 +1,7 @@
 import { files } from '../files';
 import type { FileOpener } from './index';
 import { openTypeOf } from './open_type';
+import { openPlayerDialog } from './player_dialog';
 
 /** Shows a file in a new window through an object URL of a type that cannot run as a page. */
 export function openBlobInNewWindow(file: Blob, mimeType: string): void {
@@ -10,6 +11,12 @@ export function openBlobInNewWindow(file: Blob, mimeType: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** Audio and video play in the app's own player; any other file opens in a new window. */
+export function openBlob(file: Blob, mimeType: string, name: string): void {
+  if (mimeType.startsWith('audio/') || mimeType.startsWith('video/')) openPlayerDialog(file, mimeType, name);
+  else openBlobInNewWindow(file, mimeType);
+}
+
 export function webFileOpener(): FileOpener {
   return {
     async openFile(path) {
@@ -17,7 +24,7 @@ export function webFileOpener(): FileOpener {
         if (!(await files.get().exists(path)))
           return { type: 'fileNotFound', message: `File does not exist: ${path}` };
         const type = openTypeOf(path);
-        openBlobInNewWindow(await files.get().readBlob(path, type), type);
+        openBlob(await files.get().readBlob(path, type), type, path.split('/').pop() ?? '');
         return { type: 'done', message: 'done' };
       } catch (error) {
         return { type: 'error', message: String(error) };

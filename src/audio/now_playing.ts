@@ -1,0 +1,29 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { combineLatest } from 'rxjs';
+import type { MyAudioHandler } from './audio_handler';
+import type { QueueItem } from './queue_item';
+
+/**
+ * What the audio service holds now, for a bar on any screen: the current entry once it has started
+ * playing (a queued item that was never played is not "playing" anywhere), and whether it plays.
+ */
+export class NowPlaying {
+  item: QueueItem | null = null;
+  playing = false;
+  private startedId: string | null = null;
+
+  constructor(handler: MyAudioHandler) {
+    makeObservable(this, { item: observableRef, playing: observable });
+    combineLatest([handler.queue, handler.mediaItem, handler.playbackState]).subscribe(
+      ([queue, current, state]) => {
+        const entry = queue.length > 0 ? current : null;
+        if (entry === null || entry.id !== this.startedId) this.startedId = null;
+        if (entry !== null && state.playing) this.startedId = entry.id;
+        runInAction(() => {
+          this.item = this.startedId === null ? null : entry;
+          this.playing = state.playing;
+        });
+      },
+    );
+  }
+}
