@@ -37,7 +37,7 @@ export class SleepTimer {
 
   constructor(
     private readonly target: SleepTarget,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     makeObservable(this, { choice: observable, remaining: observable });
   }
