@@ -199,7 +199,7 @@ describe('the web download manager', () => {
           new Event('click'),
         ),
       );
-      await expectPlayerFor(page, '2.mp3', 'audio');
+      await expectPlayerFor(page, 'Morning Prayer', 'audio');
       expect(context.pages()).toHaveLength(1);
     });
   });
@@ -210,7 +210,7 @@ describe('the web download manager', () => {
     });
   });
 
-  it("opens a finished media file in the app's own player, from an object URL", async () => {
+  it("opens a finished media file in the app's own player, from an object URL, under its title or name", async () => {
     await withHarness(async ({ page, context }) => {
       const taskId = await enqueue(page, media('/files/video/1.mp4', '1.mp4'));
       await settled(page, taskId);

@@ -103,7 +103,7 @@ describe('the Downloads screen', () => {
 
       // On a phone the download manager hands the file to the app's own player, as audio.
       await panel.getByRole('button', { name: "Talk of 'Light'" }).click();
-      const player = page.getByRole('dialog', { name: '21.mp3' });
+      const player = page.getByRole('dialog', { name: "Talk of 'Light'" });
       expect(await player.locator('audio').evaluate((el: HTMLAudioElement) => el.src)).toMatch(/^blob:/);
       await player.getByRole('button', { name: 'Close' }).click();
       expect(context.pages()).toHaveLength(1);
@@ -143,7 +143,7 @@ describe('the Downloads screen', () => {
         await download(page, media(server.url, '/files/video/1.mp4', '31.mp4', 'Tablet video'));
         await openDownloads(page);
         await page.getByRole('button', { name: 'Tablet video' }).click();
-        const player = page.getByRole('dialog', { name: '31.mp4' });
+        const player = page.getByRole('dialog', { name: 'Tablet video' });
         await player.getByRole('button', { name: 'Play' }).click();
         await expect
           .poll(() => player.locator('video').evaluate((el: HTMLVideoElement) => el.currentTime))

@@ -295,15 +295,15 @@ describe('a downloaded file', () => {
       await page.getByTestId('download').waitFor();
       await page.getByRole('tab', { name: 'Audio' }).click();
       const panel = page.getByRole('tabpanel', { name: 'Audio' });
-      await expect.poll(() => panel.locator('.vm-download-size').allInnerTexts()).toEqual(['30.5 KB']);
+      await expect.poll(() => panel.locator('.vm-download-size').allInnerTexts()).toEqual(['30.5\u00a0KB']);
       await expect
         .poll(() => page.locator('.vm-download-storage').innerText())
-        .toMatch(/^Downloads use 30.5 KB\s+[\d.]+ [KMGT]?B free$/);
+        .toMatch(/^Downloads use 30.5\sKB\s+[\d.]+\s[KMGT]?B free$/);
 
       await context.setOffline(true);
       server.requests.clear();
       await panel.getByRole('button', { name: 'Talk for the road' }).click();
-      const dialog = page.getByRole('dialog', { name: '81.mp3' });
+      const dialog = page.getByRole('dialog', { name: 'Talk for the road' });
       await dialog.getByRole('slider', { name: 'Seek' }).waitFor();
       await dialog.getByRole('button', { name: 'Play' }).click();
       await dialog.getByRole('button', { name: 'Pause' }).waitFor();

@@ -128,7 +128,7 @@ export class DownloadViewController extends Controller {
       const fallback = await this.fallbackPath(entry);
       for (const path of [entryFilePath(entry), fallback]) {
         if (path !== null && (await files.get().exists(path))) {
-          const result = await fileOpener.get().openFile(path);
+          const result = await fileOpener.get().openFile(path, entryTitle(entry));
           debugLog(`${result.type} ${result.message}`);
           return;
         }

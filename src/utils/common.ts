@@ -15,5 +15,6 @@ export function bytesText(bytes: number): string {
     unit++;
   }
   const shown = unit === 0 || value >= 100 ? Math.round(value) : Number(value.toFixed(1));
-  return `${shown} ${units[unit]}`;
+  // A no-break space: the number never stands on a line without its unit.
+  return `${shown}\u00a0${units[unit]}`;
 }

@@ -34,7 +34,7 @@ const StorageSummary = observer(function StorageSummary({
 }) {
   const left = controller.spaceLeft;
   return (
-    <div className="vm-download-storage" aria-label="Storage">
+    <div className={`vm-download-storage${screenSize.isTablet ? ' vm-tablet' : ''}`} aria-label="Storage">
       <span>
         Downloads use <strong>{bytesText(controller.spaceUsed)}</strong>
       </span>
@@ -139,7 +139,11 @@ const DownloadItem = observer(function DownloadItem({
       >
         <span className="vm-download-text">
           <span className="vm-download-title">{title}</span>
-          {size !== undefined && <span className="vm-download-size">{bytesText(size)}</span>}
+          {size !== undefined && (
+            <span className={`vm-download-size${screenSize.isTablet ? ' vm-tablet' : ''}`}>
+              {bytesText(size)}
+            </span>
+          )}
         </span>
       </ListRow>
       <div className="vm-download-actions">

@@ -102,7 +102,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
         registry()?.deliver(data.name, data.message);
         return;
       case 'open':
-        openBlob(data.file, data.mimeType, data.file instanceof File ? data.file.name : '');
+        openBlob(data.file, data.mimeType, data.title);
         return;
       case 'log':
         debugLog(data.line);

@@ -9,7 +9,8 @@ export interface OpenResult {
 
 /** Opens a file of the device in a suitable app (on the web: a new window showing it). */
 export interface FileOpener {
-  openFile(path: string): Promise<OpenResult>;
+  /** `title` names the file where the opener shows one (the app's own player). */
+  openFile(path: string, title?: string): Promise<OpenResult>;
 }
 
 export const fileOpener = facility<FileOpener>('file opener');

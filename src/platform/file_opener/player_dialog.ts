@@ -27,6 +27,21 @@ const BACK = 'M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z';
 const FORWARD = 'M12 5V2l5 4-5 4V7a6 6 0 1 0 6 6h2a8 8 0 1 1-8-8z';
 const NOTE = 'M12 3v10.6A4 4 0 1 0 14 17V7h4V3z';
 
+/** A round arrow with the seconds it skips written inside. */
+function skipIcon(path: string, seconds: number): SVGSVGElement {
+  const svg = icon(path, 32);
+  const text = document.createElementNS(SVG, 'text');
+  text.setAttribute('x', '12');
+  text.setAttribute('y', '16.4');
+  text.setAttribute('text-anchor', 'middle');
+  text.setAttribute('font-size', '6.6');
+  text.setAttribute('font-weight', '700');
+  text.setAttribute('fill', 'currentColor');
+  text.textContent = String(seconds);
+  svg.append(text);
+  return svg;
+}
+
 function button(label: string, className: string, content: Node): HTMLButtonElement {
   const element = classedElement('button', className);
   element.type = 'button';
@@ -72,7 +87,7 @@ export function openPlayerDialog(file: Blob, mimeType: string, title: string): v
   const close = button('Close', 'velmora-player-close', icon(CLOSE));
   header.append(heading, close);
 
-  const stage = classedElement('div', 'velmora-player-stage');
+  const stage = classedElement('div', `velmora-player-stage${video ? '' : ' velmora-player-sound'}`);
   stage.append(media);
   if (!video) stage.append(icon(NOTE, 96));
 
@@ -88,8 +103,8 @@ export function openPlayerDialog(file: Blob, mimeType: string, title: string): v
   bar.append(elapsed, seek, left);
 
   const toggle = button('Play', 'velmora-player-toggle', icon(PLAY, 40));
-  const back = button('Skip back 10 seconds', 'velmora-player-skip', icon(BACK));
-  const forward = button('Skip forward 30 seconds', 'velmora-player-skip', icon(FORWARD));
+  const back = button('Skip back 10 seconds', 'velmora-player-skip', skipIcon(BACK, -SKIPS.back));
+  const forward = button('Skip forward 30 seconds', 'velmora-player-skip', skipIcon(FORWARD, SKIPS.forward));
   const row = classedElement('div', 'velmora-player-row');
   row.append(back, toggle, forward);
 

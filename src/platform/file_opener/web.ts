@@ -19,12 +19,12 @@ export function openBlob(file: Blob, mimeType: string, name: string): void {
 
 export function webFileOpener(): FileOpener {
   return {
-    async openFile(path) {
+    async openFile(path, title) {
       try {
         if (!(await files.get().exists(path)))
           return { type: 'fileNotFound', message: `File does not exist: ${path}` };
         const type = openTypeOf(path);
-        openBlob(await files.get().readBlob(path, type), type, path.split('/').pop() ?? '');
+        openBlob(await files.get().readBlob(path, type), type, title || (path.split('/').pop() ?? ''));
         return { type: 'done', message: 'done' };
       } catch (error) {
         return { type: 'error', message: String(error) };
