@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { combineLatest } from 'rxjs';
 import type { MyAudioHandler } from './audio_handler';
 import type { QueueItem } from './queue_item';
 
@@ -14,16 +13,18 @@ export class NowPlaying {
 
   constructor(handler: MyAudioHandler) {
     makeObservable(this, { item: observableRef, playing: observable });
-    combineLatest([handler.queue, handler.mediaItem, handler.playbackState]).subscribe(
-      ([queue, current, state]) => {
-        const entry = queue.length > 0 ? current : null;
-        if (entry === null || entry.id !== this.startedId) this.startedId = null;
-        if (entry !== null && state.playing) this.startedId = entry.id;
-        runInAction(() => {
-          this.item = this.startedId === null ? null : entry;
-          this.playing = state.playing;
-        });
-      },
-    );
+    const update = () => {
+      const entry = handler.queue.value.length > 0 ? handler.mediaItem.value : null;
+      const playing = handler.playbackState.value.playing;
+      if (entry === null || entry.id !== this.startedId) this.startedId = null;
+      if (entry !== null && playing) this.startedId = entry.id;
+      runInAction(() => {
+        this.item = this.startedId === null ? null : entry;
+        this.playing = playing;
+      });
+    };
+    handler.queue.subscribe(update);
+    handler.mediaItem.subscribe(update);
+    handler.playbackState.subscribe(update);
   }
 }

@@ -1,13 +1,12 @@
 import { DownloadDao } from '../dao/download_dao';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { ButtonState, PlayButtonNotifier } from '../notifier/play_button_notifier';
-import { PlaylistRepository, type ItemDescription } from '../notifier/playlist_repository';
+import type { ItemDescription, PlaylistRepository } from '../notifier/playlist_repository';
 import { ProgressBarState, ProgressNotifier } from '../notifier/progress_notifier';
-import { getIt } from '../notifier/service_locator';
 import { audioService } from '../platform/audio_service';
 import { estimatedPosition } from '../platform/audio_service/position';
 import { debugLog } from '../platform/log';
-import { FORWARD_SKIP_MS, MyAudioHandler } from './audio_handler';
+import { FORWARD_SKIP_MS, type MyAudioHandler } from './audio_handler';
 import { NowPlaying } from './now_playing';
 import { PlaybackMemory } from './playback_memory';
 import { PlaybackSpeed } from './playback_speed';
@@ -46,31 +45,39 @@ function queueItem(description: ItemDescription, artUri: string | null, extras: 
 export class PageManager {
   readonly playButtonNotifier = new PlayButtonNotifier();
   readonly progressNotifier = new ProgressNotifier();
-  readonly handler: MyAudioHandler = getIt.get(MyAudioHandler);
-  readonly memory = new PlaybackMemory(this.handler);
+  readonly memory: PlaybackMemory;
   readonly speed = new PlaybackSpeed();
-  readonly sleepTimer = new SleepTimer({
-    untilItemEnds: () => {
-      const item = this.handler.mediaItem.value;
-      const state = this.handler.playbackState.value;
-      if (!item?.duration) return null;
-      return (item.duration - estimatedPosition(state, item, Date.now())) / (state.speed || 1);
-    },
-    setVolume: (volume) =>
-      void this.handler.setVolume(volume).catch((error: unknown) => debugLog(`Volume: ${String(error)}`)),
-    pause: () => this.pause(),
-  });
-  readonly nowPlaying = new NowPlaying(this.handler);
+  readonly sleepTimer: SleepTimer;
+  readonly nowPlaying: NowPlaying;
 
-  constructor() {
+  private following = false;
+
+  constructor(
+    readonly handler: MyAudioHandler,
+    private readonly playlist: PlaylistRepository,
+  ) {
+    this.memory = new PlaybackMemory(handler);
+    this.nowPlaying = new NowPlaying(handler);
+    this.sleepTimer = new SleepTimer({
+      untilItemEnds: () => {
+        const item = handler.mediaItem.value;
+        const state = handler.playbackState.value;
+        if (!item?.duration) return null;
+        return (item.duration - estimatedPosition(state, item, Date.now())) / (state.speed || 1);
+      },
+      setVolume: (volume) =>
+        void handler.setVolume(volume).catch((error: unknown) => debugLog(`Volume: ${String(error)}`)),
+      pause: () => this.pause(),
+    });
     this.speed.listen(
-      (rate) =>
-        void this.handler.setSpeed(rate).catch((error: unknown) => debugLog(`Speed: ${String(error)}`)),
+      (rate) => void handler.setSpeed(rate).catch((error: unknown) => debugLog(`Speed: ${String(error)}`)),
     );
   }
 
-  /** Starts following the handler; a second call adds listeners that set the same values. */
+  /** Starts following the handler, once: each visit of a playback screen calls it, and adds nothing. */
   init(): void {
+    if (this.following) return;
+    this.following = true;
     this._listenToPlaybackState();
     this._listenToCurrentPosition();
     this._listenToBufferedPosition();
@@ -79,7 +86,7 @@ export class PageManager {
 
   /** Queues the record's audio (its downloaded file once the download is complete), then pauses. */
   async add(record: AppListMediaResponse): Promise<void> {
-    const description = await getIt.get(PlaylistRepository).fetchAnotherSong(record);
+    const description = await this.playlist.fetchAnotherSong(record);
     const row = await DownloadDao.downloadDao.getDownloadByUrl(record.audioUrl ?? '');
     const extras: QueueExtras =
       row !== null && row.progress === COMPLETE
@@ -99,7 +106,7 @@ export class PageManager {
 
   /** Queues the radio stream with its artwork file, then pauses. */
   async addByRadio(streamUrl: string, artworkPath: string): Promise<void> {
-    const description = await getIt.get(PlaylistRepository).fetchRadio(streamUrl, artworkPath);
+    const description = await this.playlist.fetchRadio(streamUrl, artworkPath);
     await this.handler.addQueueItem(queueItem(description, `file://${artworkPath}`, { url: streamUrl }));
     this.pause();
   }

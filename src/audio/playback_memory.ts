@@ -1,4 +1,3 @@
-import { combineLatest } from 'rxjs';
 import { every, type Cancelable } from '../framework/timer';
 import { RADIO_ID } from '../notifier/playlist_repository';
 import { estimatedPosition } from '../platform/audio_service/position';
@@ -30,9 +29,13 @@ export class PlaybackMemory {
     positions = new PlaybackPositions(),
   ) {
     this.positions = positions;
-    combineLatest([handler.queue, handler.mediaItem]).subscribe(([queue, current]) =>
-      this.follow(queue.length > 0 && current !== null && current.id !== RADIO_ID ? current : null),
-    );
+    const follow = () => {
+      const current = handler.mediaItem.value;
+      const queued = handler.queue.value.length > 0;
+      this.follow(queued && current !== null && current.id !== RADIO_ID ? current : null);
+    };
+    handler.queue.subscribe(follow);
+    handler.mediaItem.subscribe(follow);
     handler.playbackState.subscribe((state) => this.hear(state));
     onPageHidden(() => this.keep());
   }
