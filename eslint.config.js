@@ -71,7 +71,12 @@ const noChromium = {
 const streamsMessage = 'RxJS stays inside src/platform: publish through MobX observables.';
 const streamPatterns = [{ group: ['rxjs', 'rxjs/*'], message: streamsMessage }];
 
-const restrictImports = (banned, streams = false) => ({
+// Test drivers and fixtures serve tests only; the app never imports them.
+const testSupportImports = [
+  { group: ['**/test_support', '**/test_support/**'], message: 'Only tests import test_support/.' },
+];
+
+const restrictImports = (banned, { streams = false, forTests = false } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
@@ -84,6 +89,7 @@ const restrictImports = (banned, streams = false) => ({
           message: `This layer may not import ${layer === SERVICE_LOCATOR ? `${layer}.ts` : `${layer}/`}.`,
         })),
         ...topLevelImports,
+        ...(forTests ? [] : testSupportImports),
       ],
     },
   ],
@@ -169,6 +175,7 @@ const layerSyntax = [
 
 const SOURCES = '**/*.{ts,tsx}';
 const TESTS = 'src/**/*.test.{ts,tsx}';
+const TEST_SUPPORT = 'src/test_support/**';
 // src/platform and src/framework wrap the browser; everything else goes through them. The service
 // worker is a browser context of its own, beside the platform, and uses its globals too.
 const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || dir === 'service_worker';
@@ -177,19 +184,18 @@ const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
   {
     ...filesOfLayer(dir),
     rules: {
-      ...restrictImports(banned, dir === 'platform'),
+      ...restrictImports(banned, { streams: dir === 'platform' }),
       'no-restricted-syntax': ['error', ...layerSyntax],
     },
   },
-  // A middle layer's tests build what they test the way start-up does: the order binds the sources.
-  ...(middle.includes(dir) && dir !== SERVICE_LOCATOR
-    ? [
-        {
-          files: [`src/${dir}/${TESTS.replace('src/**/', '**/')}`],
-          rules: { ...restrictImports(['routes', 'view', 'controller']) },
-        },
-      ]
-    : []),
+  {
+    files: [`src/${dir}/${TESTS.replace('src/**/', '**/')}`],
+    rules: restrictImports(
+      // A middle layer's tests build what they test the way start-up does: the order binds the sources.
+      middle.includes(dir) && dir !== SERVICE_LOCATOR ? ['routes', 'view', 'controller'] : banned,
+      { streams: dir === 'platform', forTests: true },
+    ),
+  },
   ...(wrapsTheBrowser(dir)
     ? []
     : [
@@ -287,6 +293,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'demo/**/*.ts', 'scripts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...noChromium, patterns: [...noChromium.patterns, ...testSupportImports] },
+      ],
+    },
+  },
+  {
+    files: [TESTS, TEST_SUPPORT, 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', noChromium] },
   },
   ...layerConfigs,

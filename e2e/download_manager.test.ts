@@ -144,8 +144,9 @@ beforeAll(async () => {
     },
   });
   copyFileSync(join(outDir, 'download_harness.html'), join(outDir, 'index.html'));
-  server = await startDemoServer({ distDir: outDir });
   rogue = await startTestServer();
+  // The rogue server plays the static host, so the page's policy lets the worker reach it.
+  server = await startDemoServer({ distDir: outDir, settings: { staticHost: rogue.url } });
   browser = await launchChromium();
 });
 
