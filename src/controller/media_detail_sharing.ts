@@ -1,7 +1,7 @@
 import { DownloadDao } from '../dao/download_dao';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { entryTitle } from '../model/download_entry';
-import { openTypeOf } from '../platform/file_opener/open_type';
+import { openTypeOf } from '../platform/file_rules';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { share } from '../platform/share';

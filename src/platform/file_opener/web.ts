@@ -1,6 +1,5 @@
 import { files } from '../files';
-import type { FileOpener } from './index';
-import { openTypeOf } from './open_type';
+import { fileOpenerBy, type FileOpener } from './index';
 import { openPlayerDialog } from './player_dialog';
 
 /** Shows a file in a new window through an object URL of a type that cannot run as a page. */
@@ -18,17 +17,7 @@ export function openBlob(file: Blob, mimeType: string, name: string): void {
 }
 
 export function webFileOpener(): FileOpener {
-  return {
-    async openFile(path, title) {
-      try {
-        if (!(await files.get().exists(path)))
-          return { type: 'fileNotFound', message: `File does not exist: ${path}` };
-        const type = openTypeOf(path);
-        openBlob(await files.get().readBlob(path, type), type, title || (path.split('/').pop() ?? ''));
-        return { type: 'done', message: 'done' };
-      } catch (error) {
-        return { type: 'error', message: String(error) };
-      }
-    },
-  };
+  return fileOpenerBy(async (path, type, title) =>
+    openBlob(await files.get().readBlob(path, type), type, title || (path.split('/').pop() ?? '')),
+  );
 }

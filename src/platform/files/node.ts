@@ -3,7 +3,8 @@ import { mkdir, readFile, readdir, rm, stat, statfs, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { openAsBlob } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { pathSegments, type Files } from './index';
+import { pathSegments } from '../file_rules';
+import type { Files } from './index';
 
 function checked(path: string): string {
   pathSegments(path);
