@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { noImportCycle } from './lint/no_import_cycle.js';
+import { noImportCycle } from './scripts/no_import_cycle.js';
 
 // Layers, from the top: the top-level files (main, my_app, start_up, download_callbacks, worker
 // entries) -> routes -> view -> controller -> the middle layers (below) -> framework -> platform,
@@ -76,7 +76,7 @@ const testSupportImports = [
   { group: ['**/test_support', '**/test_support/**'], message: 'Only tests import test_support/.' },
 ];
 
-const restrictImports = (banned, { streams = false, forTests = false } = {}) => ({
+const restrictImports = (banned, { forTests = false, streams = false } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
@@ -188,14 +188,19 @@ const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
       'no-restricted-syntax': ['error', ...layerSyntax],
     },
   },
-  {
-    files: [`src/${dir}/${TESTS.replace('src/**/', '**/')}`],
-    rules: restrictImports(
-      // A middle layer's tests build what they test the way start-up does: the order binds the sources.
-      middle.includes(dir) && dir !== SERVICE_LOCATOR ? ['routes', 'view', 'controller'] : banned,
-      { streams: dir === 'platform', forTests: true },
-    ),
-  },
+  // Tests may use the test drivers; a middle layer's tests build what they test the way start-up
+  // does (the order binds the sources).
+  ...(dir === SERVICE_LOCATOR
+    ? []
+    : [
+        {
+          files: [`src/${dir}/**/*.test.{ts,tsx}`],
+          rules: restrictImports(middle.includes(dir) ? ['routes', 'view', 'controller'] : banned, {
+            forTests: true,
+            streams: dir === 'platform',
+          }),
+        },
+      ]),
   ...(wrapsTheBrowser(dir)
     ? []
     : [
