@@ -29,10 +29,11 @@ export function prestartDownloadWorker(createWorker: () => Worker, engineUrl: st
     engine.port1.postMessage(message);
     engine.port1.close();
   };
-  WebAssembly.compileStreaming(fetch(engineUrl)).then(
-    (module) => send({ module }),
-    (error: unknown) => send({ error: `The SQLite engine could not be compiled: ${String(error)}` }),
-  );
+  WebAssembly.compileStreaming(fetch(engineUrl))
+    .then((module) => send({ module }))
+    .catch((error: unknown) =>
+      send({ error: `The page could not compile the SQLite engine: ${String(error)}` }),
+    );
   started.worker.addEventListener('error', (event) => {
     started.failure ??= new Error(`The download worker failed: ${event.message}`);
   });

@@ -182,16 +182,17 @@ type LoadEngine = (module?: {
   instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
 }) => Promise<Engine>;
 
-/** The engine: compiled by the page when it hands over a port for it, else loaded here. */
+/** The engine: compiled by the page when it hands over a port for it, else (or when it could not) loaded here. */
 async function loadEngine(port: MessagePort | null): Promise<Engine> {
   if (!port) return sqlite3InitModule();
-  const compiled = await new Promise<WebAssembly.Module>((resolve, reject) => {
+  const compiled = await new Promise<WebAssembly.Module | null>((resolve) => {
     port.onmessage = (event: MessageEvent<EngineMessage>) => {
       port.close();
-      if ('module' in event.data) resolve(event.data.module);
-      else reject(new Error(event.data.error));
+      resolve('module' in event.data ? event.data.module : null);
     };
   });
+  // What the page could not compile, the engine's own loader fetches and compiles here.
+  if (!compiled) return sqlite3InitModule();
   return (sqlite3InitModule as LoadEngine)({
     instantiateWasm(imports, done) {
       void WebAssembly.instantiate(compiled, imports).then(done);
