@@ -9,6 +9,7 @@ import type { CategoryImages } from '../model/category_description';
 import { galleryArtworkFallback } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { GALLERY_TITLE } from './gallery';
 import './gallery.css';
@@ -36,7 +37,11 @@ export const GalleryDescription = observer(function GalleryDescription() {
         </div>
       ) : (
         // Also an album without images or a failed load: the indicator stays until the screen is left.
-        <ProgressIndicator />
+        <ProgressIndicator
+          below={
+            <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+          }
+        />
       )}
     </Scaffold>
   );

@@ -6,6 +6,7 @@ import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import type { PdfViewCallbacks } from '../platform/pdf_view';
 import { assets } from '../utils/constant';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { PdfReaderScreenState } from './pdf_reader_state';
 import './pdf_reader.css';
@@ -23,8 +24,14 @@ export function PdfReaderScreen({ pdfUrl, title }: { pdfUrl: string; title: stri
 const Reader = observer(function Reader({ state }: { state: PdfReaderScreenState }) {
   let body;
   if (state.isLoading) body = <ProgressIndicator />;
-  else if (state.localPath === null) body = <div className="vm-empty">Failed to load PDF</div>;
-  else body = <ReaderBody state={state} path={state.localPath} />;
+  else if (state.localPath === null) {
+    body = (
+      <div className="vm-empty">
+        <span>Failed to load PDF</span>
+        <LoadFailureNotice failure={state.load.failure} onRetry={() => state.load.retry()} />
+      </div>
+    );
+  } else body = <ReaderBody state={state} path={state.localPath} />;
   return (
     <Scaffold background={assets.bg} testId="pdfReader">
       <ReaderBar state={state} />

@@ -1,4 +1,5 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { LoadState } from '../controller/load_state';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { paths } from '../platform/paths';
@@ -37,6 +38,12 @@ export class PdfReaderScreenState {
   totalPages = 0;
   isReady = false;
   private closed = false;
+  /** The fetch of the file, for the failure notice and "Try again". */
+  readonly load = new LoadState(async () => {
+    runInAction(() => (this.isLoading = true));
+    await this._loadPdf();
+    return this.localPath !== null;
+  });
 
   constructor(
     readonly pdfUrl: string,
@@ -61,7 +68,7 @@ export class PdfReaderScreenState {
 
   initState(): void {
     pdfView.get().warmUp();
-    void this._loadPdf();
+    void this.load.run();
   }
 
   /** The reader has been closed: nothing that arrives later is shown. */

@@ -9,6 +9,7 @@ import { searchPlaceholderImage } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { openCategoryAlert } from './category_alert';
 import { MediaRow } from './widgets/media_row';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './search.css';
 
@@ -76,6 +77,13 @@ const SearchBody = observer(function SearchBody({
   const results = controller.searchResults;
   const onTap = useCallback((index: number) => controller.openBySearch(index), [controller]);
   if (results.length === 0 && controller.isSearching) return <ProgressIndicator />;
+  if (results.length === 0 && controller.search.failure !== null) {
+    return (
+      <div className="vm-empty">
+        <LoadFailureNotice failure={controller.search.failure} onRetry={() => controller.search.retry()} />
+      </div>
+    );
+  }
   if (!controller.hasSearched) return null;
   if (results.length === 0) return <div className="vm-empty vm-bold">Found Nothing!</div>;
   const width = screenSize.width;
