@@ -16,7 +16,7 @@ const pagesStarted = (logLines: string[]) =>
 const loadEnded = (line: string) => line === 'No Data Found' || line.includes('onInit failed');
 
 async function openMedia(page: Page) {
-  await button(page, 'media').click();
+  await button(page, 'Media, Lectures & recordings').click();
   await button(page, 'Lectures').waitFor();
 }
 
@@ -35,7 +35,7 @@ describe('browsing the catalogue', () => {
       ]);
 
       await button(page, 'Recitations').click();
-      await button(page, 'Night Recitation').waitFor();
+      await button(page, 'Night Recitation 38 Media').waitFor();
       expect(await title(page)).toBe('Recitations');
       const rows = page.locator('section[data-route="/mediaCategory"] .vm-row');
       expect(await rows.allInnerTexts()).toEqual([
@@ -55,7 +55,7 @@ describe('browsing the catalogue', () => {
         '/mobile/static/images/apps/105/203.png',
       ]);
 
-      await button(page, 'Night Recitation').click();
+      await button(page, 'Night Recitation 38 Media').click();
       await page.getByTestId('media-list').waitFor();
       expect(await title(page)).toBe('Night Recitation');
       expect(server.requests.count('appcategory/15?pn=1&ps=20&catids=217')).toBe(1);
@@ -80,7 +80,7 @@ describe('browsing the catalogue', () => {
   it('shows the progress indicator while the categories load', async () => {
     await withApp(async ({ page, server }) => {
       server.faults.set({ match: E1, latencyMs: 1500 });
-      await button(page, 'media').click();
+      await button(page, 'Media, Lectures & recordings').click();
       await page.getByRole('progressbar').waitFor();
       await button(page, 'Lectures').waitFor();
       expect(await page.getByRole('progressbar').count()).toBe(0);
@@ -202,7 +202,7 @@ describe('failures', () => {
   it('offline: the toast "No Internet Connection" and the indicator stays', async () => {
     await withApp(async ({ page, context }) => {
       await context.setOffline(true);
-      await button(page, 'media').click();
+      await button(page, 'Media, Lectures & recordings').click();
       await page.getByText('No Internet Connection').waitFor();
       expect(await page.getByRole('progressbar').count()).toBe(1);
       await context.setOffline(false);

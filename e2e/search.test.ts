@@ -19,7 +19,7 @@ const param = (url: string | undefined, key: string) => new URL(`http://x${url}`
 
 /** Opens the search from the media screen's app bar, as a user does. */
 async function openSearchFromMedia(page: Page) {
-  await button(page, 'media').click();
+  await button(page, 'Media, Lectures & recordings').click();
   await button(page, 'Lectures').waitFor();
   await button(page, 'Search').click();
   await field(page).waitFor();
@@ -204,7 +204,7 @@ describe('the category filter', () => {
 
   it('shows the progress indicator while the categories load', async () => {
     await withApp(async ({ page, server }) => {
-      await button(page, 'media').click();
+      await button(page, 'Media, Lectures & recordings').click();
       await button(page, 'Lectures').waitFor();
       server.faults.set({ match: E1, latencyMs: 1500 });
       await button(page, 'Search').click();
@@ -218,14 +218,14 @@ describe('the category filter', () => {
 
 describe('search within a category', () => {
   async function openCategory(page: Page, category: string) {
-    await button(page, 'media').click();
+    await button(page, 'Media, Lectures & recordings').click();
     await button(page, category).click();
   }
 
   it('from the category screen only its group; leaving removes the keys, so the media screen searches all', async () => {
     await withApp(async ({ page }) => {
       await openCategory(page, 'Recitations');
-      await button(page, 'Night Recitation').waitFor();
+      await button(page, 'Night Recitation 38 Media').waitFor();
       await button(page, 'Search').click();
       await openFilter(page, ['Recitations']);
       const boxes = dialog(page).getByRole('checkbox');

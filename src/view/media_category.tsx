@@ -54,7 +54,8 @@ const SubCategoryRow = observer(function SubCategoryRow({
   const name = sub.mediaType ?? '';
   return (
     <ListRow
-      label={name}
+      // The name holds every word the row shows.
+      label={sub.countMedia === undefined ? name : `${name} ${sub.countMedia} Media`}
       picture={artworkUrl(sub.id)}
       placeholder={assets.placeholder}
       width={screenSize.width}

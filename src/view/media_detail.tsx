@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties } from 'react';
 import { CachedNetworkImage } from '../framework/cached_network_image';
+import { onTabListKeyDown } from '../framework/tab_keys';
 import { screenSize } from '../framework/design_scale';
 import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
@@ -64,7 +65,11 @@ export const MediaDetail = observer(function MediaDetail() {
 
 const TabBar = observer(function TabBar({ controller }: Props) {
   return (
-    <div className="vm-detail-tabs" role="tablist">
+    <div
+      className="vm-detail-tabs"
+      role="tablist"
+      onKeyDown={(event) => onTabListKeyDown(event, (index) => controller.tabController.animateTo(index))}
+    >
       {TABS.map((label, index) => (
         <button
           key={label}
@@ -72,6 +77,7 @@ const TabBar = observer(function TabBar({ controller }: Props) {
           role="tab"
           id={`vm-detail-tab-${index}`}
           aria-selected={controller.selectedTab === index}
+          tabIndex={controller.selectedTab === index ? 0 : -1}
           className="vm-detail-tab"
           onClick={() => controller.tabController.animateTo(index)}
         >
@@ -205,7 +211,7 @@ const ActionBar = observer(function ActionBar({ controller }: Props) {
       <button
         type="button"
         className="vm-detail-download"
-        aria-label={look.label}
+        aria-label={showSize && size !== '' ? `${look.label} ${size}` : look.label}
         onClick={() =>
           void controller.downloadMedia(index).then((ask) => {
             if (ask) myAlert(ask.title, ask.message, ask.onConfirm);
