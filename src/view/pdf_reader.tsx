@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../framework/navigator';
 import { PDFView } from '../framework/pdf_view';
+import { useScreenKeys } from '../framework/screen_keys';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import type { PdfViewCallbacks } from '../platform/pdf_view';
@@ -22,6 +23,7 @@ export function PdfReaderScreen({ pdfUrl, title }: { pdfUrl: string; title: stri
 }
 
 const Reader = observer(function Reader({ state }: { state: PdfReaderScreenState }) {
+  useScreenKeys((key) => state.turnByKey(key));
   let body;
   if (state.isLoading) body = <ProgressIndicator />;
   else if (state.localPath === null) {
