@@ -152,7 +152,7 @@ describe('books list', () => {
     await withApp(async ({ page, context }) => {
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Books, Read the library', exact: true }).first().click();
-      await page.getByText('No Internet Connection').waitFor();
+      await page.locator('.velmora-toast', { hasText: 'No Internet Connection' }).waitFor();
       await page.getByText('No PDF found.', { exact: true }).waitFor();
       await context.setOffline(false);
     });

@@ -5,7 +5,13 @@ import { currentRoute, chromiumForFile, nextFrames, PHONE, TABLET } from './help
 const { withApp } = chromiumForFile();
 
 const E1 = '/medialibraryservice/category/app/15';
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+// A sub-category row's name holds its count too ("Night Recitation 38 Media").
+const button = (page: Page, name: string) =>
+  page
+    .getByRole('button', {
+      name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\d+ Media)?$`),
+    })
+    .first();
 const title = (page: Page) => page.locator('section.vm-route:not([aria-hidden]) h1').innerText();
 const routeCount = (page: Page, n: number) =>
   page.waitForFunction((count) => document.querySelectorAll('section.vm-route').length === count, n);
@@ -35,7 +41,7 @@ describe('browsing the catalogue', () => {
       ]);
 
       await button(page, 'Recitations').click();
-      await button(page, 'Night Recitation 38 Media').waitFor();
+      await button(page, 'Night Recitation').waitFor();
       expect(await title(page)).toBe('Recitations');
       const rows = page.locator('section[data-route="/mediaCategory"] .vm-row');
       expect(await rows.allInnerTexts()).toEqual([
@@ -55,7 +61,7 @@ describe('browsing the catalogue', () => {
         '/mobile/static/images/apps/105/203.png',
       ]);
 
-      await button(page, 'Night Recitation 38 Media').click();
+      await button(page, 'Night Recitation').click();
       await page.getByTestId('media-list').waitFor();
       expect(await title(page)).toBe('Night Recitation');
       expect(server.requests.count('appcategory/15?pn=1&ps=20&catids=217')).toBe(1);
@@ -203,7 +209,7 @@ describe('failures', () => {
     await withApp(async ({ page, context }) => {
       await context.setOffline(true);
       await button(page, 'Media, Lectures & recordings').click();
-      await page.getByText('No Internet Connection').waitFor();
+      await page.locator('.velmora-toast', { hasText: 'No Internet Connection' }).waitFor();
       expect(await page.getByRole('progressbar').count()).toBe(1);
       await context.setOffline(false);
     });

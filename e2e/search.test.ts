@@ -9,7 +9,13 @@ const E1 = '/medialibraryservice/category/app/15';
 const E3 = '/medialibraryservice/allmedia/mobile/app/15';
 const TOP_LEVEL = ['Documentaries', 'Lectures', 'Poetry & Naat', 'Questions & Answers', 'Recitations'];
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+// A sub-category row's name holds its count too ("Night Recitation 38 Media").
+const button = (page: Page, name: string) =>
+  page
+    .getByRole('button', {
+      name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\d+ Media)?$`),
+    })
+    .first();
 const field = (page: Page) => page.getByRole('textbox', { name: 'Enter Text Here!' });
 const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -225,7 +231,7 @@ describe('search within a category', () => {
   it('from the category screen only its group; leaving removes the keys, so the media screen searches all', async () => {
     await withApp(async ({ page }) => {
       await openCategory(page, 'Recitations');
-      await button(page, 'Night Recitation 38 Media').waitFor();
+      await button(page, 'Night Recitation').waitFor();
       await button(page, 'Search').click();
       await openFilter(page, ['Recitations']);
       const boxes = dialog(page).getByRole('checkbox');

@@ -11,8 +11,13 @@ export function useKeepFocus<T extends HTMLElement>(): RefObject<T | null> {
   const hadFocus = slot.current?.contains(document.activeElement) ?? false;
   useLayoutEffect(() => {
     const element = slot.current;
-    if (!hadFocus || !element || element.contains(document.activeElement)) return;
-    (element.querySelector<HTMLElement>('button') ?? element).focus({ preventScroll: true });
+    if (!hadFocus || !element) return;
+    const active = document.activeElement;
+    // Still on the control, or on the slot while there is no control to hand it to.
+    const control = element.querySelector<HTMLElement>('button');
+    if (active !== element && element.contains(active)) return;
+    if (active === element && !control) return;
+    (control ?? element).focus({ preventScroll: true });
   });
   return slot;
 }

@@ -63,6 +63,7 @@ const SubCategoryRow = observer(function SubCategoryRow({
     >
       <span className="vm-row-text">
         <AutoSizeText text={name} fontSize={18} maxLines={2} className="vm-bold" />
+        {/* Between the words, for what reads them from the page (the row lays them out apart). */}{' '}
         {sub.countMedia !== undefined && (
           <span className="vm-count">
             <img src={assets.count} alt="" width={icon} height={icon} />

@@ -219,8 +219,7 @@ const ActionBar = observer(function ActionBar({ controller }: Props) {
         }
       >
         <img src={look.icon} alt="" className="vm-detail-icon" />
-        <span>{look.label}</span>
-        {showSize && <span className="vm-detail-size">{size}</span>}
+        <span>{look.label}</span> {showSize && <span className="vm-detail-size">{size}</span>}
       </button>
       <div className="vm-detail-share">
         <button type="button" onClick={() => controller.shareLink(index)}>

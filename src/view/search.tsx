@@ -77,15 +77,20 @@ const SearchBody = observer(function SearchBody({
   const results = controller.searchResults;
   const onTap = useCallback((index: number) => controller.openBySearch(index), [controller]);
   if (results.length === 0 && controller.isSearching) return <ProgressIndicator />;
-  if (results.length === 0 && controller.search.failure !== null) {
+  const notice = (
+    <LoadFailureNotice failure={controller.search.failure} onRetry={() => controller.search.retry()} />
+  );
+  if (results.length === 0 && !controller.hasSearched) {
+    return controller.search.failure === null ? null : <div className="vm-empty">{notice}</div>;
+  }
+  if (results.length === 0) {
     return (
       <div className="vm-empty">
-        <LoadFailureNotice failure={controller.search.failure} onRetry={() => controller.search.retry()} />
+        <span className="vm-bold">Found Nothing!</span>
+        {notice}
       </div>
     );
   }
-  if (!controller.hasSearched) return null;
-  if (results.length === 0) return <div className="vm-empty vm-bold">Found Nothing!</div>;
   const width = screenSize.width;
   const tablet = screenSize.isTablet;
   return (
