@@ -1,11 +1,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { files as filesSlot, pathSegments } from '../files/index';
-import { opfsDirectory, opfsFile, webFiles } from '../files/web';
+import { pathSegments } from '../file_rules';
+import { files as filesSlot } from '../files/index';
+import { estimatedFreeBytes, opfsDirectory, opfsFile, webFiles } from '../files/web';
 import { paths } from '../paths/index';
 import { webPaths, WEB_DATABASES_DIRECTORY } from '../paths/web';
 import { ports } from '../ports/index';
 import { workerPorts } from '../ports/worker';
-import { DownloadCore, MULTIPLE_STATEMENTS, type TaskDatabase, type TransferFiles } from './core';
+import { DownloadCore, MULTIPLE_STATEMENTS, type CoreFiles, type TaskDatabase } from './core';
 import {
   defineDownloadCallback,
   downloadManager,
@@ -22,6 +23,7 @@ import {
   type ToWorker,
   type WorkerOp,
 } from './protocol';
+import { streamTransfer, type StreamFiles } from './stream_transfer';
 import { fetchTransport } from './transport';
 import type { FileWriter } from './write_batch';
 
@@ -44,6 +46,8 @@ type MovableHandle = FileSystemFileHandle & {
 };
 
 export const PARTIAL_DIRECTORY = '/.downloads-partial';
+/** The SAH pool's own folder, which holds the task database. */
+const POOL_DIRECTORY = '.velmora-tasks';
 const scope = self as unknown as WorkerScope;
 const post = (message: FromWorker) => scope.postMessage(message);
 
@@ -52,7 +56,7 @@ function isNotFound(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function opfsTransferFiles(): TransferFiles {
+function opfsTransferFiles(): CoreFiles & StreamFiles {
   /** The file's directory and name, or null when the directory is missing. */
   const locate = async (path: string) => {
     const segments = pathSegments(path);
@@ -118,10 +122,7 @@ function opfsTransferFiles(): TransferFiles {
     },
     removeFile: (path) => removeFile(path),
     kindOf,
-    async freeBytes() {
-      const { quota, usage } = await navigator.storage.estimate();
-      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
-    },
+    freeBytes: () => estimatedFreeBytes(),
   };
 
   async function removeFile(path: string): Promise<void> {
@@ -168,7 +169,7 @@ async function openTasksDatabase(engine: Promise<Engine>): Promise<TaskDatabase>
   const sqlite3 = await engine;
   let pool;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velmora-tasks', directory: '.velmora-tasks' });
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velmora-tasks', directory: POOL_DIRECTORY });
   } catch (error) {
     // The pool's files are held by another context.
     if ((error as { name?: string }).name === 'NoModificationAllowedError')
@@ -220,14 +221,16 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   let core: DownloadCore | null = null;
 
   const start = async (options: CallArgs<'initialize'>[0]) => {
+    const files = opfsTransferFiles();
     core ??= new DownloadCore({
       async openDatabase() {
         await holdTasksLock(options.lockTimeoutMs);
         return openTasksDatabase(engine);
       },
-      files: opfsTransferFiles(),
+      files,
       partialDirectory: PARTIAL_DIRECTORY,
-      transport: fetchTransport(),
+      ownPaths: [`/${POOL_DIRECTORY}`],
+      transfer: streamTransfer({ transport: fetchTransport(), files }),
       onTaskChange: (task) => post({ type: 'task', task }),
       log: (line) => post({ type: 'log', line }),
       async openFile(path, mimeType, task) {
