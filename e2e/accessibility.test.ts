@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -23,7 +24,8 @@ async function settled(page: Page): Promise<void> {
 
 /** The violations of impact "serious" or "critical" on the page as it stands, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a script: the app's content security policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(readFileSync(AXE, 'utf8'));
   const { violations } = await page.evaluate(() => axe.run(document, { resultTypes: ['violations'] }));
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -323,6 +325,51 @@ describe('tap targets', () => {
         await settled(page);
         for (const name of ['Back', 'First page', 'Previous page', 'Next page', 'Last page'])
           expect(atLeast(await hitArea(name)), name).toBe(true);
+      },
+      { viewport },
+    );
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('%s: a list title cut to three lines shows nothing of a fourth', async (_name, viewport) => {
+    await withApp(
+      async ({ page, server }) => {
+        const long = 'The patience of the grateful in the long nights of the year '.repeat(6);
+        server.faults.set({
+          match: '/appcategory/15?pn=1',
+          json: { status: 200, appListMediaResponses: [{ id: 9001, nameInRoman: long, thumbnailUrl: null }] },
+        });
+        await storeKeys(page, { id: 101, category: 'Friday Talks' });
+        await goTo(page, '/mediaCategoryAll');
+        const title = page.getByTestId('media-list').locator('.vm-row-title').first();
+        await title.waitFor();
+        await settled(page);
+        // The lines of the title that show: a line shows when its top lies above every clipping edge.
+        const shownLines = await title.evaluate((element) => {
+          const text = [...element.querySelectorAll('*'), element]
+            .flatMap((e) => [...e.childNodes])
+            .find((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')!;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          let clip = Infinity;
+          for (
+            let e: Element | null = text.parentElement;
+            e && e !== element.parentElement;
+            e = e.parentElement
+          ) {
+            if (getComputedStyle(e).overflow !== 'visible')
+              clip = Math.min(clip, e.getBoundingClientRect().bottom);
+          }
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.top < clip - 1).map((r) => Math.round(r.top)),
+          );
+          return tops.size;
+        });
+        expect(shownLines).toBe(3);
       },
       { viewport },
     );

@@ -12,6 +12,7 @@ import { myAppBar } from './widgets/app_bar';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { GALLERY_TITLE } from './gallery';
+import { openGalleryViewer } from './gallery_viewer';
 import './gallery.css';
 
 /** The images of one album, or the ones a notification announced, each with caption and share. */
@@ -32,6 +33,7 @@ export const GalleryDescription = observer(function GalleryDescription() {
               key={`${image.id ?? ''}#${index}`}
               image={image}
               onShare={() => void controller.shareImageUrl(image.title, image.imageUrl)}
+              onOpen={() => openGalleryViewer(controller, index)}
             />
           ))}
         </div>
@@ -50,9 +52,11 @@ export const GalleryDescription = observer(function GalleryDescription() {
 const ImageCard = observer(function ImageCard({
   image,
   onShare,
+  onOpen,
 }: {
   image: CategoryImages;
   onShare: () => void;
+  onOpen: () => void;
 }) {
   const tablet = screenSize.isTablet;
   const shareSize = tablet ? 60 : 40;
@@ -64,9 +68,18 @@ const ImageCard = observer(function ImageCard({
         alt={image.title ?? ''}
         style={{ height: screenSize.height / (tablet ? 1.58 : 2.3) }}
         overlay={
-          <button type="button" className="vm-image-share" aria-label="Share" onClick={onShare}>
-            <img src={assets.imageShareButton} alt="" width={shareSize} height={shareSize} />
-          </button>
+          <>
+            {/* The whole picture opens it full screen; the share button lies above. */}
+            <button
+              type="button"
+              className="vm-image-open"
+              aria-label={`Open ${image.title || 'image'} full screen`}
+              onClick={onOpen}
+            />
+            <button type="button" className="vm-image-share" aria-label="Share" onClick={onShare}>
+              <img src={assets.imageShareButton} alt="" width={shareSize} height={shareSize} />
+            </button>
+          </>
         }
       />
       <figcaption className="vm-image-caption">
