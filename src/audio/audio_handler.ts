@@ -167,12 +167,21 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
 
   private takeSequence(): void {
     try {
+      // The player hears edits a moment after they are made: a sequence from before the latest edit
+      // would bring back an entry the playlist no longer has. The queue waits for the player.
+      if (!this.playerHasEveryEdit()) return;
       const sequence = this.player.effectiveSequence;
       if (sequence.length === 0) return;
       this.queue.next(sequence.map((entry) => entry.tag));
     } catch (error) {
       debugLog(String(error));
     }
+  }
+
+  private playerHasEveryEdit(): boolean {
+    const heard = this.player.sequence;
+    const made = this.playlist.entries;
+    return heard.length === made.length && heard.every((entry, i) => entry === made[i]);
   }
 }
 

@@ -1,12 +1,11 @@
 import { DownloadDao } from '../dao/download_dao';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { ButtonState, PlayButtonNotifier } from '../notifier/play_button_notifier';
-import { PlaylistRepository, type ItemDescription } from '../notifier/playlist_repository';
+import type { ItemDescription, PlaylistRepository } from '../notifier/playlist_repository';
 import { ProgressBarState, ProgressNotifier } from '../notifier/progress_notifier';
-import { getIt } from '../notifier/service_locator';
 import { audioService } from '../platform/audio_service';
 import { debugLog } from '../platform/log';
-import { MyAudioHandler } from './audio_handler';
+import type { MyAudioHandler } from './audio_handler';
 import type { QueueExtras, QueueItem } from './queue_item';
 
 const COMPLETE = 100;
@@ -40,10 +39,18 @@ function queueItem(description: ItemDescription, artUri: string | null, extras: 
 export class PageManager {
   readonly playButtonNotifier = new PlayButtonNotifier();
   readonly progressNotifier = new ProgressNotifier();
-  readonly handler: MyAudioHandler = getIt.get(MyAudioHandler);
 
-  /** Starts following the handler; a second call adds listeners that set the same values. */
+  private following = false;
+
+  constructor(
+    readonly handler: MyAudioHandler,
+    private readonly playlist: PlaylistRepository,
+  ) {}
+
+  /** Starts following the handler, once: each visit of a playback screen calls it, and adds nothing. */
   init(): void {
+    if (this.following) return;
+    this.following = true;
     this._listenToPlaybackState();
     this._listenToCurrentPosition();
     this._listenToBufferedPosition();
@@ -52,7 +59,7 @@ export class PageManager {
 
   /** Queues the record's audio (its downloaded file once the download is complete), then pauses. */
   async add(record: AppListMediaResponse): Promise<void> {
-    const description = await getIt.get(PlaylistRepository).fetchAnotherSong(record);
+    const description = await this.playlist.fetchAnotherSong(record);
     const row = await DownloadDao.downloadDao.getDownloadByUrl(record.audioUrl ?? '');
     const extras: QueueExtras =
       row !== null && row.progress === COMPLETE
@@ -66,7 +73,7 @@ export class PageManager {
 
   /** Queues the radio stream with its artwork file, then pauses. */
   async addByRadio(streamUrl: string, artworkPath: string): Promise<void> {
-    const description = await getIt.get(PlaylistRepository).fetchRadio(streamUrl, artworkPath);
+    const description = await this.playlist.fetchRadio(streamUrl, artworkPath);
     await this.handler.addQueueItem(queueItem(description, `file://${artworkPath}`, { url: streamUrl }));
     this.pause();
   }

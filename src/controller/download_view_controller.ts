@@ -3,7 +3,7 @@ import { Controller } from '../framework/controller_base';
 import { appNavigator } from '../framework/navigator';
 import { TabController } from '../framework/tab_controller';
 import { DownloadDao, entryFilePath } from '../dao/download_dao';
-import type { DownloadEntry } from '../model/download_entry';
+import { entryTitle, type DownloadEntry } from '../model/download_entry';
 import { downloadPlaceholderImage } from '../network_layer/api_links';
 import { fileOpener } from '../platform/file_opener';
 import { files } from '../platform/files';
@@ -15,12 +15,7 @@ import { isTablet } from '../utils/common';
 import { appTitle } from '../utils/constant';
 import { debugLog } from '../platform/log';
 
-/** The title and picture stored with a download, or the defaults when it carries none. */
-export function entryTitle(entry: DownloadEntry): string {
-  const title = entry.headers?.fileName;
-  return typeof title === 'string' ? title : '';
-}
-
+/** The picture stored with a download, or the placeholder when it carries none. */
 export function entryImage(entry: DownloadEntry): string {
   const thumbnail = entry.headers?.thumbnail;
   return typeof thumbnail === 'string' && thumbnail !== '' ? thumbnail : downloadPlaceholderImage();

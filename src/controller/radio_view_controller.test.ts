@@ -57,7 +57,7 @@ const playedLines = () => recentLogLines().filter((line) => line === 'played suc
 
 /** A started radio once its stream is queued. */
 async function loadedRadio(): Promise<RadioViewController> {
-  const radio = new RadioViewController();
+  const radio = new RadioViewController(getIt.get(PageManager));
   await radio.onInit();
   await expect.poll(() => radio.isLoaded).toBe(true);
   return radio;
@@ -132,7 +132,7 @@ describe('a feed that gives no stream', () => {
     ['no network', () => twins.connectivity.set(['none']), 'ends', ['No Internet Connection']],
   ])('%s: nothing is queued or played and the indicator stays', async (_name, disturb, outcome, toasts) => {
     disturb();
-    const radio = new RadioViewController();
+    const radio = new RadioViewController(getIt.get(PageManager));
     if (outcome === 'fails') await expect(radio.onInit()).rejects.toThrow();
     else await radio.onInit();
     expect(queued()).toEqual([]);
@@ -145,7 +145,7 @@ describe('a feed that gives no stream', () => {
     ['an empty body', { empty: true }],
   ])('%s is logged as "No Data Found"', async (_name, fault) => {
     server.faults.set({ match: FEED, ...fault });
-    await new RadioViewController().onInit();
+    await new RadioViewController(getIt.get(PageManager)).onInit();
     expect(recentLogLines()).toContain('No Data Found');
   });
 });

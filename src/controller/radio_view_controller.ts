@@ -1,5 +1,5 @@
 import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { PageManager } from '../audio/page_manager';
+import type { PageManager } from '../audio/page_manager';
 import { AnimationController } from '../framework/animation_controller';
 import { Controller } from '../framework/controller_base';
 import { RadioModel } from '../model/radio';
@@ -7,7 +7,6 @@ import { radioFeed } from '../network_layer/api_links';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { ButtonState } from '../notifier/play_button_notifier';
 import { RADIO_ID } from '../notifier/playlist_repository';
-import { getIt } from '../notifier/service_locator';
 import { assetBundle } from '../platform/asset_bundle';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
@@ -35,10 +34,9 @@ export class RadioViewController extends Controller {
   isPlaying = false;
   /** The stream is queued; until then the screen shows a progress indicator instead of the button. */
   isLoaded = false;
-  readonly pageManager: PageManager = getIt.get(PageManager);
   private stream: { url: string; artworkPath: string } | undefined;
 
-  constructor() {
+  constructor(readonly pageManager: PageManager) {
     super();
     makeObservable(this, {
       pulseController: observableRef,

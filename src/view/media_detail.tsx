@@ -13,7 +13,9 @@ import {
   MediaDetailViewController,
   VIDEO_TAB,
 } from '../controller/media_detail_view_controller';
+import { PageManager } from '../audio/page_manager';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
+import { getIt } from '../notifier/service_locator';
 import { debugLog } from '../platform/log';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
@@ -44,7 +46,10 @@ function shownItem(controller: MediaDetailViewController): AppListMediaResponse 
 export const MediaDetail = observer(function MediaDetail() {
   // The route's argument, as it was when the screen was opened.
   const [argument] = useState(() => appNavigator.arguments);
-  const controller = useController(MediaDetailViewController, () => new MediaDetailViewController(argument));
+  const controller = useController(
+    MediaDetailViewController,
+    () => new MediaDetailViewController(getIt.get(PageManager), argument),
+  );
   const loading = controller.categoryMediaList.length === 0 && !controller.routeItem;
   const style = { '--w': `${screenSize.width}px` } as CSSProperties;
   return (

@@ -3,6 +3,8 @@ import { screenSize } from '../framework/design_scale';
 import { Scaffold } from '../framework/scaffold';
 import { useController } from '../framework/use_controller';
 import { RadioViewController } from '../controller/radio_view_controller';
+import { PageManager } from '../audio/page_manager';
+import { getIt } from '../notifier/service_locator';
 import { ButtonState } from '../notifier/play_button_notifier';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
@@ -14,9 +16,13 @@ import './radio.css';
 const RING_SIZES = [150, 250, 350, 450] as const;
 
 export const RadioScreen = observer(function RadioScreen() {
-  const controller = useController(RadioViewController, () => new RadioViewController(), {
-    permanent: true,
-  });
+  const controller = useController(
+    RadioViewController,
+    () => new RadioViewController(getIt.get(PageManager)),
+    {
+      permanent: true,
+    },
+  );
   return (
     <Scaffold background={assets.bg} testId="radio">
       {myAppBar({ title: 'RADIO' })}
