@@ -414,13 +414,13 @@ describe('downloads and sharing on the screen', () => {
   it('a double tap on Download starts one download: one row, and Delete removes it', async () => {
     await withApp(async ({ page, server }) => {
       await openWith(page, talk(server.url, 56, '/files/slow/56.mp4', '/files/audio/1.mp3'));
-      await button(page, 'Download').dblclick();
+      await button(page, DOWNLOAD).dblclick();
       await button(page, 'Cancel').waitFor();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       expect((await tasks(page, '%56.mp4'))!.map((t) => t.fileName)).toEqual(['56.mp4']);
-      await button(page, 'Delete').click();
+      await button(page, DELETE).click();
       await page.getByRole('dialog', { name: 'Delete Media' }).getByRole('button', { name: 'YES' }).click();
-      await button(page, 'Download').waitFor();
+      await button(page, DOWNLOAD).waitFor();
       await expect.poll(() => tasks(page, '%56.mp4')).toEqual([]);
     });
   });
@@ -429,12 +429,12 @@ describe('downloads and sharing on the screen', () => {
     await withApp(async ({ page, server }) => {
       const item = talk(server.url, 57, '/files/slow/57.mp4', '/files/audio/1.mp3');
       await openWith(page, item);
-      await button(page, 'Download').click();
+      await button(page, DOWNLOAD).click();
       await button(page, 'Cancel').waitFor();
       await back(page);
       await openWith(page, item);
       await button(page, 'Cancel').waitFor();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       expect((await tasks(page, '%57.mp4'))!.map((t) => t.status)).toEqual([3]);
     });
   });
