@@ -74,7 +74,7 @@ async function openWith(page: Page, json: Record<string, unknown>): Promise<void
 }
 
 async function back(page: Page): Promise<void> {
-  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await screen(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => currentRoute(page)).not.toBe('/mediaDetail');
 }
 
@@ -372,9 +372,12 @@ describe('downloads and sharing on the screen', () => {
 
       // While the download waits for its answer the row runs, and the audio plays from the network.
       const running = talk(server.url, 53, '/files/video/2.mp4', '/files/audio/3.mp3');
-      server.faults.set({ match: '/files/audio/3.mp3', latencyMs: 20_000, times: 1 });
       await openWith(page, running);
       await tab(page, 'Audio').click();
+      // The screen has read the audio's length (its own request) before the download's answer is held up.
+      const seek = screen(page).getByRole('slider', { name: 'Seek' });
+      await expect.poll(async () => Number(await seek.getAttribute('max'))).toBeGreaterThan(0);
+      server.faults.set({ match: '/files/audio/3.mp3', latencyMs: 20_000, times: 1 });
       await button(page, DOWNLOAD).click();
       await button(page, 'Cancel').waitFor();
       await button(page, 'Share Audio').click();

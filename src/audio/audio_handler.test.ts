@@ -281,7 +281,7 @@ describe('requests from the system', () => {
     expect(state().playing).toBe(true);
   });
 
-  it('forward and backward step 10 s, kept within the item', async () => {
+  it('forward steps 30 s and backward 10 s, kept within the item', async () => {
     await handler.seek(55_000);
     await twins.audioService.press('seekforward');
     expect(output.calls.at(-1)).toBe('seek:60');
@@ -290,7 +290,9 @@ describe('requests from the system', () => {
     expect(output.calls.at(-1)).toBe('seek:0');
     await handler.seek(20_000);
     await twins.audioService.press('seekforward');
-    expect(output.currentTime).toBeGreaterThanOrEqual(30);
+    // Playing on meanwhile moves the start a little.
+    expect(output.currentTime).toBeGreaterThanOrEqual(50);
+    expect(output.currentTime).toBeLessThan(55);
   });
 
   it('the system offers only what the state publishes: Pause while playing, Play while paused', async () => {

@@ -25,12 +25,15 @@ export class MediaDetailPlayback {
   // Queue changes run one after another, so a quick switch cannot leave two entries queued.
   private audioQueued: Promise<void> = Promise.resolve();
   private request = 0;
+  // The app's one playback speed applies to the video too.
+  private readonly stopFollowingSpeed: () => void;
 
   constructor(
     readonly pageManager: PageManager,
     private readonly dao = DownloadDao.downloadDao,
   ) {
     makeObservable(this, { videoControls: observableRef, videoReady: observableRef });
+    this.stopFollowingSpeed = pageManager.speed.listen((rate) => this.videoPlayer?.setSpeed(rate));
   }
 
   /** Prepares the player of `videoUrl` and queues `item`'s audio; without a video, the audio only. */
@@ -56,6 +59,7 @@ export class MediaDetailPlayback {
     }
     this.releaseVideo();
     this.videoPlayer = player;
+    player.setSpeed(this.pageManager.speed.rate);
     this.queueAudio(item);
     const ready = player.initialize().then(async () => {
       await player.seekTo(0);
@@ -104,6 +108,7 @@ export class MediaDetailPlayback {
   /** The visit is over: the video goes, and so does the queued audio. */
   close(): void {
     this.closed = true;
+    this.stopFollowingSpeed();
     this.cancelSwitch();
     this.releaseVideo();
     runInAction(() => (this.videoReady = PendingResult.done()));

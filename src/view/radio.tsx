@@ -8,6 +8,7 @@ import { getIt } from '../notifier/service_locator';
 import { ButtonState } from '../notifier/play_button_notifier';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import { SleepTimerButton } from './widgets/listening_controls';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { useKeepFocus } from '../framework/keep_focus';
 import './radio.css';
@@ -40,6 +41,9 @@ export const RadioScreen = observer(function RadioScreen() {
         style={{ height: screenSize.height / 3.5, backgroundImage: `url("${assets.radioBottom}")` }}
       >
         <PlayButton controller={controller} />
+        <div className="vm-radio-sleep">
+          <SleepTimerButton pageManager={controller.pageManager} />
+        </div>
       </div>
     </Scaffold>
   );
