@@ -220,11 +220,11 @@ describe('by keyboard alone', () => {
 
       await tabTo(page, 'Play');
       await page.keyboard.press('Enter');
-      await detail.getByRole('button', { name: 'Pause' }).waitFor();
+      await detail.getByRole('button', { name: 'Pause', exact: true }).waitFor();
       // The control changed under the key (through its spinner): focus stayed with it.
       await expect.poll(() => focused(page)).toBe('Pause');
       await page.keyboard.press('Enter');
-      await detail.getByRole('button', { name: 'Play' }).waitFor();
+      await detail.getByRole('button', { name: 'Play', exact: true }).waitFor();
       await expect.poll(() => focused(page)).toBe('Play');
 
       await tabTo(page, 'Back', 'Shift+Tab');
