@@ -106,14 +106,18 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // What start and the offline shell need: the page, the bundles, the engine and the font's
-        // Latin faces. Pictures are cached as screens fetch them, at the size this device draws;
-        // pdf.js's decoders and fonts (static/pdfjs/) only by documents that need them.
+        // What start and the offline shell need: the page, the bundles, the engine, the font's
+        // Latin faces and the app's own pictures (so that no screen shows a broken one offline).
+        // Pictures drawn in several sizes (home's background, the cards, the splash) are cached as
+        // screens fetch them, at the size this device draws; pdf.js's decoders and fonts
+        // (static/pdfjs/) only by documents that need them.
         globPatterns: [
           'index.html',
           'static/*.{js,css,wasm}',
           'assets/fonts/lora-latin-{400,700}-normal.woff2',
+          'assets/{images,icons,media,books}/*.png',
         ],
+        globIgnores: ['assets/images/background.png'],
         // Hashed names need no revision: the browser's cache may answer for them.
         dontCacheBustURLsMatching: /^static\//,
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

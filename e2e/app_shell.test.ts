@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { cardWords } from '../src/utils/constant';
 import { currentRoute, goTo, chromiumForFile, PHONE, TABLET, waitForHome } from './helpers';
 
 const { withApp } = chromiumForFile();
 
-const activeCard = (page: Page) => page.locator('.swiper-slide-active button').getAttribute('aria-label');
+/** The card a home button stands for, from its accessible name (the words its picture shows). */
+const cardNamed = (label: string | null | undefined) =>
+  Object.entries(cardWords).find(([, words]) => words === label)?.[0] ?? label;
+const activeCard = async (page: Page) =>
+  cardNamed(await page.locator('.swiper-slide-active button').getAttribute('aria-label'));
 
 /** Page time stands still from here on; `page.clock.runFor` moves it. */
 async function stopPageTime(page: Page): Promise<void> {
@@ -48,7 +53,15 @@ describe('home', () => {
         .evaluateAll((slides) => [
           ...new Set(slides.map((s) => s.querySelector('button')?.getAttribute('aria-label'))),
         ]);
-      expect(names.sort()).toEqual(['connect', 'download', 'gallery', 'intro', 'media', 'pdf', 'radio']);
+      expect(names.map(cardNamed).sort()).toEqual([
+        'connect',
+        'download',
+        'gallery',
+        'intro',
+        'media',
+        'pdf',
+        'radio',
+      ]);
       expect(await activeCard(page)).toBe('media');
       // Each card is its picture.
       const src = await page.locator('.swiper-slide-active img').getAttribute('src');
@@ -58,9 +71,9 @@ describe('home', () => {
 
   it('wraps around: before the first card comes the last', async () => {
     await withApp(async ({ page }) => {
-      const prev = await page.locator('.swiper-slide-prev button').getAttribute('aria-label');
+      const prev = cardNamed(await page.locator('.swiper-slide-prev button').getAttribute('aria-label'));
       expect(prev).toBe('pdf');
-      const next = await page.locator('.swiper-slide-next button').getAttribute('aria-label');
+      const next = cardNamed(await page.locator('.swiper-slide-next button').getAttribute('aria-label'));
       expect(next).toBe('intro');
     });
   });
@@ -109,6 +122,8 @@ describe('home', () => {
       await page.clock.runFor(10_000);
       expect(await activeCard(page)).toBe('media');
       await page.mouse.up();
+      // A mouse pointer resting on the carousel holds it too: it goes on once the pointer leaves.
+      await page.mouse.move(rest.x, box.y - 40);
       await page.clock.runFor(3999);
       expect(await activeCard(page)).toBe('media');
       await page.clock.runFor(1);
@@ -118,7 +133,7 @@ describe('home', () => {
 
   it("after the app bar's back, the next system back on home leaves the app", async () => {
     await withApp(async ({ page }) => {
-      await page.getByRole('button', { name: 'media', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Media, Lectures & recordings', exact: true }).first().click();
       await page.getByTestId('media').waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
@@ -140,7 +155,10 @@ describe('home', () => {
 
   it('a double tap on a card pushes its screen once', async () => {
     await withApp(async ({ page }) => {
-      await page.getByRole('button', { name: 'media', exact: true }).first().dblclick();
+      await page
+        .getByRole('button', { name: 'Media, Lectures & recordings', exact: true })
+        .first()
+        .dblclick();
       await page.getByTestId('media').waitFor();
       expect(await page.locator('section.vm-route').count()).toBe(2);
       await page.getByRole('button', { name: 'Back' }).click();

@@ -27,7 +27,7 @@ const drawnPages = (page: Page) =>
     );
 
 async function openBooks(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'pdf', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Books, Read the library', exact: true }).first().click();
   await list(page).waitFor();
 }
 
@@ -151,8 +151,8 @@ describe('books list', () => {
   it('offline: the toast, then "No PDF found."', async () => {
     await withApp(async ({ page, context }) => {
       await context.setOffline(true);
-      await page.getByRole('button', { name: 'pdf', exact: true }).first().click();
-      await page.getByText('No Internet Connection').waitFor();
+      await page.getByRole('button', { name: 'Books, Read the library', exact: true }).first().click();
+      await page.locator('.velmora-toast', { hasText: 'No Internet Connection' }).waitFor();
       await page.getByText('No PDF found.', { exact: true }).waitFor();
       await context.setOffline(false);
     });
@@ -161,7 +161,7 @@ describe('books list', () => {
   it('a first page that cannot be read says "No PDF found." instead of loading for ever', async () => {
     await withApp(async ({ page, server }) => {
       server.faults.set({ match: 'pn=1', malformed: true });
-      await page.getByRole('button', { name: 'pdf', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Books, Read the library', exact: true }).first().click();
       await page.getByText('No PDF found.', { exact: true }).waitFor();
       expect(await page.getByRole('progressbar').count()).toBe(0);
     });

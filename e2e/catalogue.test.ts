@@ -5,7 +5,13 @@ import { currentRoute, chromiumForFile, nextFrames, PHONE, TABLET } from './help
 
 const { withApp } = chromiumForFile();
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+// A sub-category row's name holds its count too ("Night Recitation 38 Media").
+const button = (page: Page, name: string) =>
+  page
+    .getByRole('button', {
+      name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\d+ Media)?$`),
+    })
+    .first();
 const title = (page: Page) => page.locator('section.vm-route:not([aria-hidden]) h1').innerText();
 const routeCount = (page: Page, n: number) =>
   page.waitForFunction((count) => document.querySelectorAll('section.vm-route').length === count, n);
@@ -16,7 +22,7 @@ const pagesStarted = (logLines: string[]) =>
 const loadEnded = (line: string) => line === 'No Data Found' || line.includes('onInit failed');
 
 async function openMedia(page: Page) {
-  await button(page, 'media').click();
+  await button(page, 'Media, Lectures & recordings').click();
   await button(page, 'Lectures').waitFor();
 }
 
@@ -80,7 +86,7 @@ describe('browsing the catalogue', () => {
   it('shows the progress indicator while the categories load', async () => {
     await withApp(async ({ page, server }) => {
       server.faults.set({ match: CATEGORY_TREE, latencyMs: 1500 });
-      await button(page, 'media').click();
+      await button(page, 'Media, Lectures & recordings').click();
       await page.getByRole('progressbar').waitFor();
       await button(page, 'Lectures').waitFor();
       expect(await page.getByRole('progressbar').count()).toBe(0);
@@ -202,8 +208,8 @@ describe('failures', () => {
   it('offline: the toast "No Internet Connection" and the indicator stays', async () => {
     await withApp(async ({ page, context }) => {
       await context.setOffline(true);
-      await button(page, 'media').click();
-      await page.getByText('No Internet Connection').waitFor();
+      await button(page, 'Media, Lectures & recordings').click();
+      await page.locator('.velmora-toast', { hasText: 'No Internet Connection' }).waitFor();
       expect(await page.getByRole('progressbar').count()).toBe(1);
       await context.setOffline(false);
     });

@@ -45,7 +45,7 @@ describe('a category name of 30,000 characters', () => {
         first.mediaType = LONG_NAME;
         server.faults.set({ match: E1, json: tree });
 
-        await page.getByRole('button', { name: 'media', exact: true }).first().click();
+        await page.getByRole('button', { name: 'Media, Lectures & recordings', exact: true }).first().click();
         const card = page.locator('.vm-category-card').first();
         await card.waitFor();
         // The card's name is drawn over its picture once that has loaded.

@@ -34,7 +34,10 @@ const { withApp } = chromiumForFile(prepare);
 
 const screen = (page: Page) => page.locator('section[data-route="/mediaDetail"]');
 const tab = (page: Page, name: string) => screen(page).getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string) => screen(page).getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) => screen(page).getByRole('button', { name, exact: true });
+/** The Download row: its name holds the size it shows on the Video tab. */
+const DOWNLOAD = /^Download( |$)/;
+const DELETE = /^Delete( |$)/;
 const selectedTab = (page: Page) => screen(page).locator('[role="tab"][aria-selected="true"]').innerText();
 const audio = (page: Page) =>
   page.evaluate(() => {
@@ -177,7 +180,7 @@ describe('what the screen shows', () => {
           : screen(page).locator('.vm-detail-artwork');
       await shown.waitFor();
       // The size shows on the Video tab only.
-      expect(await button(page, 'Download').innerText()).toMatch(
+      expect(await button(page, DOWNLOAD).innerText()).toMatch(
         selected === 'Video' ? /Download\s+\d+ MB/ : /^Download$/,
       );
     });
@@ -298,39 +301,39 @@ describe('downloads and sharing on the screen', () => {
   it('Download, Cancel while it runs, Delete once the callback says it is done, Download again', async () => {
     await withApp(async ({ page, server }) => {
       await openWith(page, talk(server.url, 51, '/files/slow/51.mp4', '/files/audio/1.mp3'));
-      await button(page, 'Download').click();
+      await button(page, DOWNLOAD).click();
       await button(page, 'Cancel').waitFor();
       expect(await button(page, 'Cancel').innerText()).toBe('Cancel');
       await button(page, 'Cancel').click();
       const cancel = page.getByRole('dialog', { name: 'Cancel Download' });
       await cancel.getByText('Do you want to Cancel Download ?').waitFor();
       await cancel.getByRole('button', { name: 'YES' }).click();
-      await button(page, 'Download').waitFor();
+      await button(page, DOWNLOAD).waitFor();
       await expect.poll(() => tasks(page, '%51.mp4')).toEqual([]);
 
-      await button(page, 'Download').click();
+      await button(page, DOWNLOAD).click();
       await button(page, 'Cancel').waitFor();
       const [row] = (await tasks(page, '%51.mp4'))!;
       expect(row).toMatchObject({ fileName: '51.mp4', savedDir: '/external/Download' });
       // The slow file takes about four seconds; its end comes through the callback and the port.
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
-      await button(page, 'Delete').click();
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
+      await button(page, DELETE).click();
       const remove = page.getByRole('dialog', { name: 'Delete Media' });
       await remove.getByText('Do you want to Delete this Media?').waitFor();
       await remove.getByRole('button', { name: 'NO' }).click();
-      await button(page, 'Delete').click();
+      await button(page, DELETE).click();
       await remove.getByRole('button', { name: 'YES' }).click();
-      await button(page, 'Download').waitFor();
+      await button(page, DOWNLOAD).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
       await expect.poll(() => tasks(page, '%51.mp4')).toEqual([]);
 
       // The Audio tab acts on the audio address and its ".mp3" file.
       await tab(page, 'Audio').click();
-      await button(page, 'Download').click();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DOWNLOAD).click();
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       expect((await tasks(page, '%/files/audio/1.mp3'))!.map((t) => t.fileName)).toEqual(['51.mp3']);
       await tab(page, 'Video').click();
-      await button(page, 'Download').click();
+      await button(page, DOWNLOAD).click();
       await button(page, 'Cancel').waitFor();
       expect((await tasks(page, '%51.mp4'))!.map((t) => t.fileName)).toEqual(['51.mp4']);
     });
@@ -340,11 +343,11 @@ describe('downloads and sharing on the screen', () => {
     await withApp(async ({ page, server }) => {
       const item = talk(server.url, 52, '/files/video/3.mp4', '/files/audio/4.mp3');
       await openWith(page, item);
-      await button(page, 'Download').click();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DOWNLOAD).click();
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       await tab(page, 'Audio').click();
-      await button(page, 'Download').click();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DOWNLOAD).click();
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       await back(page);
 
       server.requests.clear();
@@ -375,7 +378,7 @@ describe('downloads and sharing on the screen', () => {
       const seek = screen(page).getByRole('slider', { name: 'Seek' });
       await expect.poll(async () => Number(await seek.getAttribute('max'))).toBeGreaterThan(0);
       server.faults.set({ match: '/files/audio/3.mp3', latencyMs: 20_000, times: 1 });
-      await button(page, 'Download').click();
+      await button(page, DOWNLOAD).click();
       await button(page, 'Cancel').waitFor();
       await button(page, 'Share Audio').click();
       await page.getByRole('dialog', { name: 'Share Media' }).getByText('Media is downloading').waitFor();
@@ -399,8 +402,8 @@ describe('downloads and sharing on the screen', () => {
       await dialog.getByText('Media not downloaded').waitFor();
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });
-      await button(page, 'Download').click();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DOWNLOAD).click();
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       await button(page, 'Share Video').click();
       await expect
         .poll(() => page.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems))
@@ -414,13 +417,13 @@ describe('downloads and sharing on the screen', () => {
   it('a double tap on Download starts one download: one row, and Delete removes it', async () => {
     await withApp(async ({ page, server }) => {
       await openWith(page, talk(server.url, 56, '/files/slow/56.mp4', '/files/audio/1.mp3'));
-      await button(page, 'Download').dblclick();
+      await button(page, DOWNLOAD).dblclick();
       await button(page, 'Cancel').waitFor();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       expect((await tasks(page, '%56.mp4'))!.map((t) => t.fileName)).toEqual(['56.mp4']);
-      await button(page, 'Delete').click();
+      await button(page, DELETE).click();
       await page.getByRole('dialog', { name: 'Delete Media' }).getByRole('button', { name: 'YES' }).click();
-      await button(page, 'Download').waitFor();
+      await button(page, DOWNLOAD).waitFor();
       await expect.poll(() => tasks(page, '%56.mp4')).toEqual([]);
     });
   });
@@ -429,12 +432,12 @@ describe('downloads and sharing on the screen', () => {
     await withApp(async ({ page, server }) => {
       const item = talk(server.url, 57, '/files/slow/57.mp4', '/files/audio/1.mp3');
       await openWith(page, item);
-      await button(page, 'Download').click();
+      await button(page, DOWNLOAD).click();
       await button(page, 'Cancel').waitFor();
       await back(page);
       await openWith(page, item);
       await button(page, 'Cancel').waitFor();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       expect((await tasks(page, '%57.mp4'))!.map((t) => t.status)).toEqual([3]);
     });
   });
@@ -449,8 +452,8 @@ describe('downloads and sharing on the screen', () => {
         velmora.ports.registerPortWithName(stale.sendPort, 'downloader_send_port');
       });
       await openWith(page, talk(server.url, 55, '/files/slow/55.mp4', '/files/audio/1.mp3'));
-      await button(page, 'Download').click();
-      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      await button(page, DOWNLOAD).click();
+      await button(page, DELETE).waitFor({ timeout: 20_000 });
       expect(await page.evaluate(() => (window as unknown as { staleHeard: unknown[] }).staleHeard)).toEqual(
         [],
       );

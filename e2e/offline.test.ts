@@ -126,7 +126,7 @@ describe('offline', () => {
         await context.setOffline(true);
         await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
         await goTo(page, '/media');
-        await page.getByText('No Internet Connection').waitFor();
+        await page.locator('.velmora-toast', { hasText: 'No Internet Connection' }).waitFor();
         await page.getByTestId('media').getByRole('progressbar').waitFor();
 
         // The network returns: the screen stays as it was, and opening it again loads it.

@@ -8,7 +8,13 @@ const { withApp } = chromiumForFile();
 
 const TOP_LEVEL = ['Documentaries', 'Lectures', 'Poetry & Naat', 'Questions & Answers', 'Recitations'];
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+// A sub-category row's name holds its count too ("Night Recitation 38 Media").
+const button = (page: Page, name: string) =>
+  page
+    .getByRole('button', {
+      name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\d+ Media)?$`),
+    })
+    .first();
 const field = (page: Page) => page.getByRole('textbox', { name: 'Enter Text Here!' });
 const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -18,7 +24,7 @@ const param = (url: string | undefined, key: string) => new URL(`http://x${url}`
 
 /** Opens the search from the media screen's app bar, as a user does. */
 async function openSearchFromMedia(page: Page) {
-  await button(page, 'media').click();
+  await button(page, 'Media, Lectures & recordings').click();
   await button(page, 'Lectures').waitFor();
   await button(page, 'Search').click();
   await field(page).waitFor();
@@ -203,7 +209,7 @@ describe('the category filter', () => {
 
   it('shows the progress indicator while the categories load', async () => {
     await withApp(async ({ page, server }) => {
-      await button(page, 'media').click();
+      await button(page, 'Media, Lectures & recordings').click();
       await button(page, 'Lectures').waitFor();
       server.faults.set({ match: CATEGORY_TREE, latencyMs: 1500 });
       await button(page, 'Search').click();
@@ -217,7 +223,7 @@ describe('the category filter', () => {
 
 describe('search within a category', () => {
   async function openCategory(page: Page, category: string) {
-    await button(page, 'media').click();
+    await button(page, 'Media, Lectures & recordings').click();
     await button(page, category).click();
   }
 

@@ -68,7 +68,7 @@ describe('npm start', () => {
       const page = await context.newPage();
       await page.goto(url!);
       await waitForHome(page);
-      await page.getByRole('button', { name: 'media', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Media, Lectures & recordings', exact: true }).first().click();
       await page.getByRole('button', { name: 'Lectures' }).waitFor();
       // The warm-up download and the category artwork come from the static host.
       await expect.poll(() => staticHost.requests.count('/download/media-images/58174.jpg')).toBe(1);

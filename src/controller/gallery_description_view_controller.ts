@@ -10,6 +10,7 @@ import { share } from '../platform/share';
 import { appFlags } from '../utils/app_flags';
 import { box } from '../utils/box';
 import { appTitle } from '../utils/constant';
+import { LoadState } from './load_state';
 import { debugLog } from '../platform/log';
 import { invitationText } from './side_menu_actions';
 
@@ -36,6 +37,9 @@ export class GalleryDescriptionViewController extends Controller {
   readonly argumentImages: readonly CategoryImages[] | undefined;
   // Fetching, writing and reading back the one temporary file, one share at a time.
   private preparing: Promise<unknown> = Promise.resolve();
+  /** The load of the album, for the failure notice and "Try again". */
+  readonly load = new LoadState(() => this.getMediaList(this.albumUrl));
+  private albumUrl = '';
 
   constructor(routeArgument?: unknown) {
     super();
@@ -57,9 +61,8 @@ export class GalleryDescriptionViewController extends Controller {
       debugLog('No Data Found');
       return;
     }
-    this.getMediaList(galleryImages(albumId)).catch((error: unknown) =>
-      debugLog(`Loading the album failed: ${String(error)}`),
-    );
+    this.albumUrl = galleryImages(albumId);
+    this.load.run().catch((error: unknown) => debugLog(`Loading the album failed: ${String(error)}`));
   }
 
   override onClose(): void {
@@ -71,14 +74,16 @@ export class GalleryDescriptionViewController extends Controller {
     this.galleryImages = [...images];
   }
 
-  async getMediaList(url: string): Promise<void> {
+  /** True when the album's images came. */
+  async getMediaList(url: string): Promise<boolean> {
     const body = usableBody(await new ApiRequest().getRequest(url));
     const images = body === null ? undefined : CategoryDescription.fromJson(body).categoryImages;
     if (images === undefined) {
       debugLog('No Data Found');
-      return;
+      return false;
     }
     this.setGalleryImages(images);
+    return true;
   }
 
   /**

@@ -5,12 +5,15 @@ import { AppCategory, GalleryCategory } from '../model/gallery_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { galleryCategories } from '../network_layer/api_links';
 import { box } from '../utils/box';
+import { LoadState } from './load_state';
 import { debugLog } from '../platform/log';
 
 /** The albums of the app's gallery. */
 export class GalleryViewController extends Controller {
   galleryCategories: AppCategory[] = [];
   isLoading = true;
+  /** The load of the albums, for the failure notice and "Try again". */
+  readonly load = new LoadState(() => this.getMediaList());
 
   constructor() {
     super();
@@ -18,11 +21,11 @@ export class GalleryViewController extends Controller {
   }
 
   override async onInit(): Promise<void> {
-    await this.getMediaList();
+    await this.load.run();
   }
 
   /** A transport error or an undecodable answer ends here with `isLoading` still true. */
-  async getMediaList(): Promise<void> {
+  async getMediaList(): Promise<boolean> {
     runInAction(() => (this.isLoading = true));
     const body = usableBody(await new ApiRequest().getRequest(galleryCategories()));
     if (body === null) {
@@ -32,6 +35,7 @@ export class GalleryViewController extends Controller {
       runInAction(() => (this.galleryCategories = [...albums]));
     }
     runInAction(() => (this.isLoading = false));
+    return body !== null;
   }
 
   openDescription(index: number): void {

@@ -21,6 +21,7 @@ export class ListPaging {
   private run = 0;
   private wasAtEnd = false;
   private askedAtExtent: number | null = null;
+  private listening = false;
   // An arrival at the end asks once: updates while the list rests at the same end (the browser
   // reports some while it lays out new rows) are not new arrivals; an end further down is.
   private readonly onScroll = () => {
@@ -55,6 +56,8 @@ export class ListPaging {
 
   /** From now on, each arrival at the end of the list asks for the next page. */
   listen(): void {
+    if (this.listening) return;
+    this.listening = true;
     this.scroll.addListener(this.onScroll);
   }
 

@@ -3,6 +3,7 @@ import { Controller } from '../framework/controller_base';
 import { appNavigator } from '../framework/navigator';
 import { ScrollController } from '../framework/scroll_controller';
 import { ListPaging } from './list_paging';
+import { LoadState } from './load_state';
 import { AppListMediaResponse } from '../model/app_list_media_response';
 import { MediaCategory } from '../model/media_category';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
@@ -21,6 +22,14 @@ export class MediaCategoryAllViewController extends Controller {
     this.getMediaList(this.pageUrl(page)),
   );
 
+  /** The load of the first page, for the failure notice and "Try again". */
+  readonly load = new LoadState(async () => {
+    const loaded = await this.paging.loadFirstPage();
+    // A first page that failed with an error registers no listener; "Try again" may do it later.
+    this.paging.listen();
+    return loaded;
+  });
+
   constructor() {
     super();
     makeObservable(this, { mediaItems: observableShallow, selectedIndex: observable });
@@ -33,8 +42,7 @@ export class MediaCategoryAllViewController extends Controller {
 
   override async onInit(): Promise<void> {
     debugLog(`all media: ${String(this.categoryId)}`);
-    await this.paging.loadFirstPage();
-    this.paging.listen();
+    await this.load.run();
   }
 
   override onClose(): void {

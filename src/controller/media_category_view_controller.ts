@@ -8,6 +8,7 @@ import { mediaCategoryTree } from '../network_layer/api_links';
 import { box } from '../utils/box';
 import { debugLog } from '../platform/log';
 import { requireCategories } from './media_view_controller';
+import { LoadState } from './load_state';
 
 /** The sub-categories of the category tapped on the media screen. */
 export class MediaCategoryViewController extends Controller {
@@ -15,6 +16,8 @@ export class MediaCategoryViewController extends Controller {
   readonly categoryTitle = box.read('categoryMediaType');
   isLoading = true;
   subCategories: CategoryResponse[] = [];
+  /** The load of the list, for the failure notice and "Try again". */
+  readonly load = new LoadState(() => this.getMediaList());
 
   constructor() {
     super();
@@ -23,10 +26,11 @@ export class MediaCategoryViewController extends Controller {
 
   override async onInit(): Promise<void> {
     debugLog(`playlists:: ${String(this.categoryId)}`);
-    await this.getMediaList();
+    await this.load.run();
   }
 
-  async getMediaList(): Promise<void> {
+  /** True when the service answered with a usable body. */
+  async getMediaList(): Promise<boolean> {
     runInAction(() => {
       this.isLoading = true;
       this.subCategories = [];
@@ -43,6 +47,7 @@ export class MediaCategoryViewController extends Controller {
       debugLog('No Data Found');
     }
     runInAction(() => (this.isLoading = false));
+    return body !== null;
   }
 
   onTapCategory(index: number): void {

@@ -7,10 +7,13 @@ import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { mediaCategoryTree } from '../network_layer/api_links';
 import { box } from '../utils/box';
 import { debugLog } from '../platform/log';
+import { LoadState } from './load_state';
 
 /** The top-level categories of the media library. */
 export class MediaViewController extends Controller {
   categories: CategoryResponse[] = [];
+  /** The load of the categories, for the failure notice and "Try again". */
+  readonly load = new LoadState(() => this.getMediaList());
 
   constructor() {
     super();
@@ -18,14 +21,15 @@ export class MediaViewController extends Controller {
   }
 
   override async onInit(): Promise<void> {
-    await this.getMediaList();
+    await this.load.run();
   }
 
-  async getMediaList(): Promise<void> {
+  /** True when the service answered with a usable body. */
+  async getMediaList(): Promise<boolean> {
     const body = usableBody(await new ApiRequest().getRequest(mediaCategoryTree()));
     if (body === null) {
       debugLog('No Data Found');
-      return;
+      return false;
     }
     const all = requireCategories(MediaCategory.fromJson(body));
     let appended = 0;
@@ -38,6 +42,7 @@ export class MediaViewController extends Controller {
       }
     }
     debugLog(` j ${appended}`);
+    return true;
   }
 
   onTapCard(index: number): void {

@@ -7,6 +7,7 @@ import { bookCover, bookPdf, BOOK_CATEGORY_ID, booksPage } from '../network_laye
 import { debugLog } from '../platform/log';
 import { share } from '../platform/share';
 import { ListPaging } from './list_paging';
+import { LoadState } from './load_state';
 
 /** The book's cover on the static-content host; the year is its creation's, in local time. */
 export function coverUrl(book: Book): string {
@@ -25,6 +26,8 @@ export class PdfDataAllController extends Controller {
   readonly bookScrollController = new ScrollController();
   /** True until the first page has been handled, whatever became of it. */
   isLoading = true;
+  /** The load of the first page, for the failure notice and "Try again". */
+  readonly load = new LoadState(() => this.loadFirstPage());
   private readonly paging = new ListPaging(this.bookScrollController, (page) =>
     this.getPDFList(booksPage(page, Number(this.categoryId))),
   );
@@ -42,17 +45,23 @@ export class PdfDataAllController extends Controller {
   override async onInit(): Promise<void> {
     if (this.books.length > 0) return;
     debugLog(`all media: ${this.categoryId}`);
+    await this.load.run();
+  }
+
+  private async loadFirstPage(): Promise<boolean> {
     runInAction(() => (this.isLoading = true));
+    let loaded: boolean;
     try {
-      await this.paging.loadFirstPage();
+      loaded = await this.paging.loadFirstPage();
     } catch (error) {
       // The screen says "No PDF found." rather than waiting for ever.
       debugLog(`Page 1 failed: ${String(error)}`);
-      return;
+      return false;
     } finally {
       runInAction(() => (this.isLoading = false));
     }
     this.paging.listen();
+    return loaded;
   }
 
   override onClose(): void {

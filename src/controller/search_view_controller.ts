@@ -13,6 +13,7 @@ import { debugLog } from '../platform/log';
 import { toast } from '../platform/toast';
 import { box } from '../utils/box';
 import { ListPaging } from './list_paging';
+import { LoadState } from './load_state';
 
 /** The texts that count as no input: they are never sent. */
 const isNoInput = (text: string) => text === '' || text === ' ';
@@ -35,6 +36,9 @@ export class SearchViewController extends Controller {
   private readonly pages = new ListPaging(this.resultScrollController, (page, isCurrent) =>
     this.getSearchByText(this.searchTextController.text, page, isCurrent),
   );
+
+  /** The first page of the last search, for the failure notice and "Try again". */
+  readonly search = new LoadState(() => this.pages.loadFirstPage());
 
   constructor() {
     super();
@@ -160,8 +164,9 @@ export class SearchViewController extends Controller {
   ok(flag: number): Promise<void> {
     if (flag === 1) appNavigator.closeDialog();
     runInAction(() => (this.searchResults = []));
-    return this.pages
-      .loadFirstPage()
+    // Text that is no input is never sent, so there is no failure to tell.
+    const search = isNoInput(this.searchTextController.text) ? this.pages.loadFirstPage() : this.search.run();
+    return search
       .then(() => undefined)
       .catch((error: unknown) => debugLog(`Search failed: ${String(error)}`));
   }

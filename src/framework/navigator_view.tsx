@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { focusWhenDrawn } from './screen_focus';
 import { appNavigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
 import { RouteArgumentContext, RouteIdContext } from './route_context';
 import { snackbar } from './snackbar';
@@ -49,10 +50,26 @@ export const NavigatorView = observer(function NavigatorView({
 
 function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boolean; animate: boolean }) {
   const style: CSSProperties = active ? {} : { visibility: 'hidden', pointerEvents: 'none' };
+  const section = useRef<HTMLElement>(null);
+  // A screen that comes on top takes focus on its title; one shown again, on what had it before.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = section.current;
+    if (!element) return undefined;
+    if (!active) return undefined;
+    // The root at start keeps the page as it loaded; coming back to it, what had focus has it again.
+    const stop = animate || lastFocused.current ? focusWhenDrawn(element, lastFocused.current) : () => {};
+    return () => {
+      stop();
+      const focused = element.ownerDocument.activeElement;
+      lastFocused.current = focused instanceof HTMLElement && element.contains(focused) ? focused : null;
+    };
+  }, [active, animate]);
   return (
     <RouteIdContext.Provider value={entry.id}>
       <RouteArgumentContext.Provider value={entry.arguments}>
         <section
+          ref={section}
           className={`vm-route${animate ? ' vm-route-enter' : ''}`}
           style={style}
           aria-hidden={active ? undefined : true}
@@ -68,8 +85,20 @@ function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boo
 }
 
 function DialogLayer({ entry, appNavigator }: { entry: StackEntry; appNavigator: AppNavigator }) {
+  const layer = useRef<HTMLDivElement>(null);
+  // A dialog or drawer takes focus when it opens and gives it back to where it was when it closes.
+  useEffect(() => {
+    const element = layer.current;
+    if (!element) return undefined;
+    const before = element.ownerDocument.activeElement;
+    const stop = focusWhenDrawn(element, null);
+    return () => {
+      stop();
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
   return (
-    <div className="vm-dialog-layer">
+    <div className="vm-dialog-layer" ref={layer}>
       <div
         className="vm-barrier"
         data-testid="dialog-barrier"

@@ -17,10 +17,7 @@ export class ApiRequest {
     debugLog(url);
     // Parse before anything else, so a malformed URL fails the same way online and offline.
     const target = new URL(url).href;
-    const types = await connectivity.get().checkConnectivity();
-    // Every kind of link carries traffic (ethernet, VPN, an unknown type); only 'none' means offline.
-    const online = types.some((type) => type !== 'none');
-    if (!online) {
+    if (!(await isOnline())) {
       toast.get().showToast(OFFLINE);
       debugLog(OFFLINE);
       return null;
@@ -31,6 +28,12 @@ export class ApiRequest {
     devLog('😇', response.body);
     return response;
   }
+}
+
+/** Whether the device has a network: every kind of link carries traffic (ethernet, VPN, an unknown type); only 'none' means offline. */
+export async function isOnline(): Promise<boolean> {
+  const types = await connectivity.get().checkConnectivity();
+  return types.some((type) => type !== 'none');
 }
 
 /** The body a caller may decode: only a 200 answer with a non-empty body. */

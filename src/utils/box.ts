@@ -25,6 +25,8 @@ export const boxKeys = {
   fromSelected: 'integer',
   galleryCatId: 'integer',
   firstTime: 'boolean',
+  /** The reader's last page of each of the latest books (see `reader_pages.ts`). */
+  readerPages: 'text',
 } as const satisfies Record<string, BoxType>;
 
 export type BoxKey = keyof typeof boxKeys;

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { assets, cardPicture } from './constant';
+import { assets, cardPicture, cardWords } from './constant';
 
 const SRC = join(import.meta.dirname, '..');
 const PUBLIC = join(SRC, '..', 'public');
@@ -31,5 +31,15 @@ describe('the asset table', () => {
         ),
       );
     expect(outside).toEqual([]);
+  });
+});
+
+describe('the home cards', () => {
+  it.each(CARDS)('%s is named by the words its picture shows', (card) => {
+    const svg = readFileSync(join(SRC, '..', 'assets_src', 'cards', `${card}.svg`), 'utf8');
+    const shown = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) =>
+      (m[1] ?? '').replaceAll('&amp;', '&'),
+    );
+    expect(cardWords[card]).toBe(shown.join(', '));
   });
 });

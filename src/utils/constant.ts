@@ -50,4 +50,15 @@ export const assets = {
   imageShareButton: '/assets/images/share.png',
 } as const;
 
+/** The words each card's picture shows: its name for a screen reader and for voice control. */
+export const cardWords: Readonly<Record<string, string>> = {
+  media: 'Media, Lectures & recordings',
+  intro: 'Introduction, About the speaker',
+  download: 'Downloads, Saved for offline',
+  radio: 'Radio, Live stream',
+  connect: 'Connect, Follow the channels',
+  gallery: 'Gallery, Albums & images',
+  pdf: 'Books, Read the library',
+};
+
 export const cardPicture = (name: string): string => `/assets/cards/${name}.png`;

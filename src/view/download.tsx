@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
+import { onTabListKeyDown } from '../framework/tab_keys';
 import { screenSize } from '../framework/design_scale';
 import { DownloadViewController, entryImage } from '../controller/download_view_controller';
 import { entryTitle } from '../model/download_entry';
@@ -50,13 +51,18 @@ const StorageSummary = observer(function StorageSummary({
 
 const TabBar = observer(function TabBar({ controller }: { controller: DownloadViewController }) {
   return (
-    <div className="vm-tabs" role="tablist">
+    <div
+      className="vm-tabs"
+      role="tablist"
+      onKeyDown={(event) => onTabListKeyDown(event, (index) => controller.tabController.animateTo(index))}
+    >
       {TABS.map((label, index) => (
         <button
           key={label}
           type="button"
           role="tab"
           aria-selected={controller.selectedTab === index}
+          tabIndex={controller.selectedTab === index ? 0 : -1}
           className={`vm-tab${controller.selectedTab === index ? ' vm-tab-selected' : ''}`}
           style={{ width: screenSize.width / 4 }}
           onClick={() => controller.tabController.animateTo(index)}
@@ -82,6 +88,9 @@ const TabPages = observer(function TabPages({ controller }: { controller: Downlo
     <div
       className="vm-pager"
       ref={pager}
+      // The keyboard scrolls it too: arrow keys move between the pages.
+      tabIndex={0}
+      aria-label="Downloads"
       onScroll={(e) => {
         const el = e.currentTarget;
         const page = Math.round(el.scrollLeft / el.clientWidth);

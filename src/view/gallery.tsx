@@ -9,6 +9,7 @@ import type { AppCategory } from '../model/gallery_category';
 import { galleryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './gallery.css';
 
@@ -18,11 +19,14 @@ export const GALLERY_TITLE = 'GALLERY';
 export const Gallery = observer(function Gallery() {
   const controller = useController(GalleryViewController, () => new GalleryViewController());
   const albums = controller.galleryCategories;
+  const notice = (
+    <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+  );
   return (
     <Scaffold background={assets.bg} testId="gallery">
       {myAppBar({ title: GALLERY_TITLE })}
       {controller.isLoading ? (
-        <ProgressIndicator />
+        <ProgressIndicator below={notice} />
       ) : albums.length > 0 ? (
         <div className="vm-scroll vm-gallery-list">
           {albums.map((album, index) => (
@@ -34,7 +38,10 @@ export const Gallery = observer(function Gallery() {
           ))}
         </div>
       ) : (
-        <div className="vm-empty">Data not found.</div>
+        <div className="vm-empty">
+          <span>Data not found.</span>
+          {notice}
+        </div>
       )}
     </Scaffold>
   );

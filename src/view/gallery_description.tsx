@@ -9,8 +9,10 @@ import type { CategoryImages } from '../model/category_description';
 import { galleryArtworkFallback } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { GALLERY_TITLE } from './gallery';
+import { openGalleryViewer } from './gallery_viewer';
 import './gallery.css';
 
 /** The images of one album, or the ones a notification announced, each with caption and share. */
@@ -31,12 +33,17 @@ export const GalleryDescription = observer(function GalleryDescription() {
               key={`${image.id ?? ''}#${index}`}
               image={image}
               onShare={() => void controller.shareImageUrl(image.title, image.imageUrl)}
+              onOpen={() => openGalleryViewer(controller, index)}
             />
           ))}
         </div>
       ) : (
         // Also an album without images or a failed load: the indicator stays until the screen is left.
-        <ProgressIndicator />
+        <ProgressIndicator
+          below={
+            <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+          }
+        />
       )}
     </Scaffold>
   );
@@ -45,9 +52,11 @@ export const GalleryDescription = observer(function GalleryDescription() {
 const ImageCard = observer(function ImageCard({
   image,
   onShare,
+  onOpen,
 }: {
   image: CategoryImages;
   onShare: () => void;
+  onOpen: () => void;
 }) {
   const tablet = screenSize.isTablet;
   const shareSize = tablet ? 60 : 40;
@@ -59,9 +68,18 @@ const ImageCard = observer(function ImageCard({
         alt={image.title ?? ''}
         style={{ height: screenSize.height / (tablet ? 1.58 : 2.3) }}
         overlay={
-          <button type="button" className="vm-image-share" aria-label="Share" onClick={onShare}>
-            <img src={assets.imageShareButton} alt="" width={shareSize} height={shareSize} />
-          </button>
+          <>
+            {/* The whole picture opens it full screen; the share button lies above. */}
+            <button
+              type="button"
+              className="vm-image-open"
+              aria-label={`Open ${image.title || 'image'} full screen`}
+              onClick={onOpen}
+            />
+            <button type="button" className="vm-image-share" aria-label="Share" onClick={onShare}>
+              <img src={assets.imageShareButton} alt="" width={shareSize} height={shareSize} />
+            </button>
+          </>
         }
       />
       <figcaption className="vm-image-caption">

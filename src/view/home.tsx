@@ -11,8 +11,9 @@ import { Picture } from '../framework/picture';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { HomeViewController } from '../controller/home_view_controller';
-import { assets, cardPicture } from '../utils/constant';
+import { assets, cardPicture, cardWords } from '../utils/constant';
 import { debugLog } from '../platform/log';
+import { prefersReducedMotion } from '../framework/reduced_motion';
 import './home.css';
 
 // The menu's code is fetched apart, with the other screens'.
@@ -70,10 +71,19 @@ function Carousel({
     <div
       className="vm-carousel"
       style={carouselStyle}
-      onPointerDown={hold}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
+      onPointerDown={() => hold('touch')}
+      onPointerUp={() => release('touch')}
+      onPointerCancel={() => release('touch')}
+      onPointerEnter={(e) => e.pointerType === 'mouse' && hold('pointer')}
+      onPointerLeave={() => {
+        release('touch');
+        release('pointer');
+      }}
+      // Keyboard focus only: a card a finger tapped keeps focus when the user comes back.
+      onFocus={(e) => e.target.matches(':focus-visible') && hold('focus')}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget)) release('focus');
+      }}
     >
       <Swiper
         onSwiper={(s) => (swiper.current = s)}
@@ -101,30 +111,49 @@ function Carousel({
 function CardSlide({ name, deferred, onTap }: { name: string; deferred: boolean; onTap: () => void }) {
   debugLog(`${name}.png`);
   return (
-    <button type="button" className="vm-card" aria-label={name} onClick={onTap}>
+    <button type="button" className="vm-card" aria-label={cardWords[name] ?? name} onClick={onTap}>
       <Picture src={cardPicture(name)} defer={deferred} draggable={false} />
     </button>
   );
 }
 
-/** Moves the carousel on every ADVANCE_MS; a finger resting on it holds the advance, lifting restarts it. */
+/** What holds the advance: a finger on the carousel, a mouse pointer resting on it, focus on a card. */
+type Hold = 'touch' | 'pointer' | 'focus';
+
+/**
+ * Moves the carousel on every ADVANCE_MS while nothing holds it; the last hold let go restarts it.
+ * It never moves by itself when the system asks for reduced motion.
+ */
 function useAutoAdvance(swiper: RefObject<SwiperInstance | null>) {
   const timer = useRef<Cancelable | null>(null);
-  const start = useCallback(() => {
-    timer.current?.cancel();
-    timer.current = every(ADVANCE_MS, () => swiper.current?.slideNext(MOVE_MS));
-  }, [swiper]);
-  const hold = useCallback(() => {
+  const holds = useRef(new Set<Hold>());
+  const stop = useCallback(() => {
     timer.current?.cancel();
     timer.current = null;
   }, []);
+  const start = useCallback(() => {
+    stop();
+    if (prefersReducedMotion()) return;
+    timer.current = every(ADVANCE_MS, () => swiper.current?.slideNext(MOVE_MS));
+  }, [swiper, stop]);
   useEffect(() => {
     start();
-    return hold;
-  }, [start, hold]);
-  const release = useCallback(() => {
-    if (!timer.current) start();
-  }, [start]);
+    return stop;
+  }, [start, stop]);
+  const hold = useCallback(
+    (why: Hold) => {
+      holds.current.add(why);
+      stop();
+    },
+    [stop],
+  );
+  const release = useCallback(
+    (why: Hold) => {
+      if (!holds.current.delete(why)) return;
+      if (holds.current.size === 0) start();
+    },
+    [start],
+  );
   return { hold, release };
 }
 

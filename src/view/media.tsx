@@ -11,6 +11,7 @@ import { assets } from '../utils/constant';
 import { debugLog } from '../platform/log';
 import { myAppBar, openSearch } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import './media.css';
 
 export const Media = observer(function Media() {
@@ -20,7 +21,11 @@ export const Media = observer(function Media() {
     <Scaffold background={assets.bg} testId="media">
       {myAppBar({ title: 'MEDIA', onSearch: openSearch })}
       {categories.length === 0 ? (
-        <ProgressIndicator />
+        <ProgressIndicator
+          below={
+            <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+          }
+        />
       ) : (
         <div className="vm-scroll vm-card-list">
           {categories.map((category, index) => (

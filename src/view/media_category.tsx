@@ -9,6 +9,7 @@ import { categoryArtwork } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ListRow } from './widgets/list_row';
 
 /** The artwork of 217 was never made; it shares 212's. */
@@ -18,11 +19,14 @@ const artworkUrl = (id: number | undefined) =>
 export const MediaCategory = observer(function MediaCategory() {
   const controller = useController(MediaCategoryViewController, () => new MediaCategoryViewController());
   const title = typeof controller.categoryTitle === 'string' ? controller.categoryTitle : '';
+  const notice = (
+    <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+  );
   return (
     <Scaffold background={assets.bg} testId="mediaCategory">
       {myAppBar({ title, onSearch: () => controller.openSearchByCategory() })}
       {controller.isLoading ? (
-        <ProgressIndicator />
+        <ProgressIndicator below={notice} />
       ) : controller.subCategories.length > 0 ? (
         <div className="vm-scroll vm-row-list">
           {controller.subCategories.map((sub, index) => (
@@ -30,7 +34,10 @@ export const MediaCategory = observer(function MediaCategory() {
           ))}
         </div>
       ) : (
-        <div className="vm-empty">Data not found.</div>
+        <div className="vm-empty">
+          <span>Data not found.</span>
+          {notice}
+        </div>
       )}
     </Scaffold>
   );
@@ -47,7 +54,8 @@ const SubCategoryRow = observer(function SubCategoryRow({
   const name = sub.mediaType ?? '';
   return (
     <ListRow
-      label={name}
+      // The name holds every word the row shows.
+      label={sub.countMedia === undefined ? name : `${name} ${sub.countMedia} Media`}
       picture={artworkUrl(sub.id)}
       placeholder={assets.placeholder}
       width={screenSize.width}
@@ -55,6 +63,7 @@ const SubCategoryRow = observer(function SubCategoryRow({
     >
       <span className="vm-row-text">
         <AutoSizeText text={name} fontSize={18} maxLines={2} className="vm-bold" />
+        {/* Between the words, for what reads them from the page (the row lays them out apart). */}{' '}
         {sub.countMedia !== undefined && (
           <span className="vm-count">
             <img src={assets.count} alt="" width={icon} height={icon} />

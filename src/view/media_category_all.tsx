@@ -6,6 +6,7 @@ import { screenSize } from '../framework/design_scale';
 import { MediaCategoryAllViewController } from '../controller/media_category_all_view_controller';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { MediaRow } from './widgets/media_row';
 
@@ -23,7 +24,11 @@ export const MediaCategoryAll = observer(function MediaCategoryAll() {
     <Scaffold background={assets.bg} testId="mediaCategoryAll">
       {myAppBar({ title, onSearch: () => controller.openSearchByCategory() })}
       {items.length === 0 ? (
-        <ProgressIndicator />
+        <ProgressIndicator
+          below={
+            <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+          }
+        />
       ) : (
         <div
           className="vm-scroll vm-row-list"

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties } from 'react';
 import { CachedNetworkImage } from '../framework/cached_network_image';
+import { onTabListKeyDown } from '../framework/tab_keys';
 import { screenSize } from '../framework/design_scale';
 import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
@@ -91,7 +92,11 @@ function useListeningKeys(controller: MediaDetailViewController): void {
 
 const TabBar = observer(function TabBar({ controller }: Props) {
   return (
-    <div className="vm-detail-tabs" role="tablist">
+    <div
+      className="vm-detail-tabs"
+      role="tablist"
+      onKeyDown={(event) => onTabListKeyDown(event, (index) => controller.tabController.animateTo(index))}
+    >
       {TABS.map((label, index) => (
         <button
           key={label}
@@ -99,6 +104,7 @@ const TabBar = observer(function TabBar({ controller }: Props) {
           role="tab"
           id={`vm-detail-tab-${index}`}
           aria-selected={controller.selectedTab === index}
+          tabIndex={controller.selectedTab === index ? 0 : -1}
           className="vm-detail-tab"
           onClick={() => controller.tabController.animateTo(index)}
         >
@@ -239,7 +245,7 @@ const ActionBar = observer(function ActionBar({ controller }: Props) {
       <button
         type="button"
         className="vm-detail-download"
-        aria-label={look.label}
+        aria-label={showSize && size !== '' ? `${look.label} ${size}` : look.label}
         onClick={() =>
           void controller.downloadMedia(index).then((ask) => {
             if (ask) myAlert(ask.title, ask.message, ask.onConfirm);
@@ -247,8 +253,7 @@ const ActionBar = observer(function ActionBar({ controller }: Props) {
         }
       >
         <img src={look.icon} alt="" className="vm-detail-icon" />
-        <span>{look.label}</span>
-        {showSize && <span className="vm-detail-size">{size}</span>}
+        <span>{look.label}</span> {showSize && <span className="vm-detail-size">{size}</span>}
       </button>
       <div className="vm-detail-share">
         <button type="button" onClick={() => controller.shareLink(index)}>

@@ -8,6 +8,7 @@ import { coverUrl, PdfDataAllController, readUrl } from '../controller/pdf_data_
 import type { Book } from '../model/pdf_data_model';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { openPdfReader, preloadPdfReader } from './pdf_reader_route';
 import './pdf_data_all.css';
@@ -19,8 +20,14 @@ export const PdfDataAll = observer(function PdfDataAll() {
   useEffect(preloadPdfReader, []);
   let body;
   if (controller.isLoading) body = <ProgressIndicator />;
-  else if (controller.books.length === 0) body = <div className="vm-empty">No PDF found.</div>;
-  else {
+  else if (controller.books.length === 0) {
+    body = (
+      <div className="vm-empty">
+        <span>No PDF found.</span>
+        <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+      </div>
+    );
+  } else {
     body = (
       <div
         className="vm-scroll vm-book-list"

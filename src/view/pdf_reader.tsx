@@ -2,10 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../framework/navigator';
 import { PDFView } from '../framework/pdf_view';
+import { useScreenKeys } from '../framework/screen_keys';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import type { PdfViewCallbacks } from '../platform/pdf_view';
 import { assets } from '../utils/constant';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { PdfReaderScreenState } from './pdf_reader_state';
 import './pdf_reader.css';
@@ -21,10 +23,17 @@ export function PdfReaderScreen({ pdfUrl, title }: { pdfUrl: string; title: stri
 }
 
 const Reader = observer(function Reader({ state }: { state: PdfReaderScreenState }) {
+  useScreenKeys((key) => state.turnByKey(key));
   let body;
   if (state.isLoading) body = <ProgressIndicator />;
-  else if (state.localPath === null) body = <div className="vm-empty">Failed to load PDF</div>;
-  else body = <ReaderBody state={state} path={state.localPath} />;
+  else if (state.localPath === null) {
+    body = (
+      <div className="vm-empty">
+        <span>Failed to load PDF</span>
+        <LoadFailureNotice failure={state.load.failure} onRetry={() => state.load.retry()} />
+      </div>
+    );
+  } else body = <ReaderBody state={state} path={state.localPath} />;
   return (
     <Scaffold background={assets.bg} testId="pdfReader">
       <ReaderBar state={state} />

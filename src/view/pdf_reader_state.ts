@@ -1,10 +1,12 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { LoadState } from '../controller/load_state';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { paths } from '../platform/paths';
 import { pdfView, type PdfViewController } from '../platform/pdf_view';
 import { urlLauncher } from '../platform/url_launcher';
 import { debugLog } from '../platform/log';
+import { readerPages } from '../utils/reader_pages';
 import { reportPdfLoadError } from './pdf_load_error';
 
 // A document is outside input: only its web and mail links leave the app.
@@ -37,11 +39,20 @@ export class PdfReaderScreenState {
   totalPages = 0;
   isReady = false;
   private closed = false;
+  /** The page this book was left at, shown once the view has drawn the document. */
+  private pageToRestore: number | undefined;
+  /** The fetch of the file, for the failure notice and "Try again". */
+  readonly load = new LoadState(async () => {
+    runInAction(() => (this.isLoading = true));
+    await this._loadPdf();
+    return this.localPath !== null;
+  });
 
   constructor(
     readonly pdfUrl: string,
     readonly title: string,
   ) {
+    this.pageToRestore = readerPages.read(pdfUrl);
     makeObservable<PdfReaderScreenState, 'finishLoading'>(this, {
       isLoading: observable,
       localPath: observable,
@@ -61,7 +72,7 @@ export class PdfReaderScreenState {
 
   initState(): void {
     pdfView.get().warmUp();
-    void this._loadPdf();
+    void this.load.run();
   }
 
   /** The reader has been closed: nothing that arrives later is shown. */
@@ -96,15 +107,42 @@ export class PdfReaderScreenState {
 
   _onViewCreated(controller: PdfViewController): void {
     this.pdfViewController = controller;
+    this.restorePage();
   }
 
   _onRender(pages: number | undefined): void {
     this.totalPages = pages ?? 0;
     this.isReady = true;
+    this.restorePage();
   }
 
   _onPageChange(page: number | undefined, _total?: number): void {
     this.currentPage = page ?? 0;
+    if (this.pageToRestore === undefined) readerPages.write(this.pdfUrl, this.currentPage);
+  }
+
+  /** Reopens the book where it was left, once the document is drawn (a page past its end is not). */
+  private restorePage(): void {
+    const page = this.pageToRestore;
+    if (page === undefined || !this.isReady || !this.pdfViewController) return;
+    this.pageToRestore = undefined;
+    if (page > 0 && page < this.totalPages) this.pdfViewController.setPage(page);
+  }
+
+  /** The keys that turn pages once the reader shows: arrows, Page Up/Down, Home and End. */
+  turnByKey(key: string): boolean {
+    const turns: Record<string, () => void> = {
+      ArrowRight: () => this._goToNextPage(),
+      PageDown: () => this._goToNextPage(),
+      ArrowLeft: () => this._goToPreviousPage(),
+      PageUp: () => this._goToPreviousPage(),
+      Home: () => this._goToFirstPage(),
+      End: () => this._goToLastPage(),
+    };
+    const turn = turns[key];
+    if (!turn || !this.showsPageControls) return false;
+    turn();
+    return true;
   }
 
   _onError(error: unknown): void {

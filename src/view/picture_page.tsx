@@ -20,7 +20,8 @@ export function PicturePage({
   return (
     <Scaffold background={assets.bg} testId={testId}>
       {myAppBar({ title })}
-      <div className={`vm-scroll ${className}`}>
+      {/* Focusable, so that the keyboard scrolls it. */}
+      <div className={`vm-scroll ${className}`} tabIndex={0} role="region" aria-label={title}>
         <img src={picture} alt={alt} />
       </div>
     </Scaffold>

@@ -10,6 +10,7 @@ import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { SleepTimerButton } from './widgets/listening_controls';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { useKeepFocus } from '../framework/keep_focus';
 import './radio.css';
 
 /** The rings' sizes at full swing, smallest first, so that the largest is drawn on top. */
@@ -63,17 +64,27 @@ const Rings = observer(function Rings({ controller }: { controller: RadioViewCon
 
 const PlayButton = observer(function PlayButton({ controller }: { controller: RadioViewController }) {
   const state = controller.pageManager.playButtonNotifier.value;
-  if (!controller.isLoaded || state === ButtonState.loading) return <ProgressIndicator />;
+  const slot = useKeepFocus<HTMLDivElement>();
   const size = screenSize.isTablet ? 80 : 60;
   const playing = state === ButtonState.playing;
   return (
-    <button
-      type="button"
-      className="vm-radio-button"
-      aria-label={playing ? 'Pause' : 'Play'}
-      onClick={playing ? controller.pause : controller.play}
-    >
-      <img src={playing ? assets.pauseIcon : assets.playIcon} alt="" style={{ width: size, height: size }} />
-    </button>
+    <div className="vm-radio-slot" ref={slot} tabIndex={-1}>
+      {!controller.isLoaded || state === ButtonState.loading ? (
+        <ProgressIndicator />
+      ) : (
+        <button
+          type="button"
+          className="vm-radio-button"
+          aria-label={playing ? 'Pause' : 'Play'}
+          onClick={playing ? controller.pause : controller.play}
+        >
+          <img
+            src={playing ? assets.pauseIcon : assets.playIcon}
+            alt=""
+            style={{ width: size, height: size }}
+          />
+        </button>
+      )}
+    </div>
   );
 });

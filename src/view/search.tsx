@@ -9,6 +9,7 @@ import { searchPlaceholderImage } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { openCategoryAlert } from './category_alert';
 import { MediaRow } from './widgets/media_row';
+import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './search.css';
 
@@ -76,8 +77,20 @@ const SearchBody = observer(function SearchBody({
   const results = controller.searchResults;
   const onTap = useCallback((index: number) => controller.openBySearch(index), [controller]);
   if (results.length === 0 && controller.isSearching) return <ProgressIndicator />;
-  if (!controller.hasSearched) return null;
-  if (results.length === 0) return <div className="vm-empty vm-bold">Found Nothing!</div>;
+  const notice = (
+    <LoadFailureNotice failure={controller.search.failure} onRetry={() => controller.search.retry()} />
+  );
+  if (results.length === 0 && !controller.hasSearched) {
+    return controller.search.failure === null ? null : <div className="vm-empty">{notice}</div>;
+  }
+  if (results.length === 0) {
+    return (
+      <div className="vm-empty">
+        <span className="vm-bold">Found Nothing!</span>
+        {notice}
+      </div>
+    );
+  }
   const width = screenSize.width;
   const tablet = screenSize.isTablet;
   return (

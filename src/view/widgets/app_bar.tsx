@@ -31,14 +31,14 @@ const AppBar = observer(function AppBar({ title, onSearch, onBack = goBack }: Ap
   const classes = ['vm-appbar', tablet && 'vm-tablet', onSearch && 'vm-appbar-searchable'];
   return (
     <header className={classes.filter(Boolean).join(' ')}>
-      <button type="button" className="vm-appbar-back" aria-label="Back" onClick={onBack}>
+      <button type="button" className="vm-appbar-back vm-hit" aria-label="Back" onClick={onBack}>
         <img src={assets.backIcon} alt="" />
       </button>
       <h1 className="vm-appbar-title" style={{ backgroundImage: `url("${assets.topTitleBar}")` }}>
         <AutoSizeText text={title} fontSize={tablet ? 26 : 18} maxLines={1} />
       </h1>
       {onSearch && (
-        <button type="button" className="vm-appbar-search" aria-label="Search" onClick={onSearch}>
+        <button type="button" className="vm-appbar-search vm-hit" aria-label="Search" onClick={onSearch}>
           <img src={assets.searchIcon} alt="" />
         </button>
       )}

@@ -40,13 +40,12 @@ export const MediaRow = memo(function MediaRow({
     >
       <span
         className="vm-row-title"
-        style={{
-          fontSize: tablet ? 26 : 16,
-          WebkitLineClamp: maxLines,
-          height: alignTop ? undefined : width / 4.5,
-        }}
+        style={{ fontSize: tablet ? 26 : 16, height: alignTop ? undefined : width / 4.5 }}
       >
-        {title}
+        {/* Clamped apart from the row's height, so no part of a line past the last shows under it. */}
+        <span className="vm-row-title-text" style={{ WebkitLineClamp: maxLines }}>
+          {title}
+        </span>
       </span>
     </ListRow>
   );

@@ -4,6 +4,7 @@ import type { PageManager } from '../../audio/page_manager';
 import { ButtonState } from '../../notifier/play_button_notifier';
 import { debugLog } from '../../platform/log';
 import { assets } from '../../utils/constant';
+import { useKeepFocus } from '../../framework/keep_focus';
 import './player_controls.css';
 
 const KEY_STEP_MS = 5000;
@@ -21,20 +22,24 @@ export const PlayButton = observer(function PlayButton({
   onPause: () => void;
 }) {
   const state = pageManager.playButtonNotifier.value;
+  const slot = useKeepFocus<HTMLSpanElement>();
   const box = { width: size, height: size };
-  if (state === ButtonState.loading) {
-    return <div className="vm-play-spinner" role="progressbar" aria-label="Loading audio" style={box} />;
-  }
   const playing = state === ButtonState.playing;
   return (
-    <button
-      type="button"
-      className="vm-play-button"
-      aria-label={playing ? 'Pause' : 'Play'}
-      onClick={playing ? onPause : onPlay}
-    >
-      <img src={playing ? assets.pauseIcon : assets.playIcon} alt="" style={box} />
-    </button>
+    <span className="vm-play-slot" ref={slot} tabIndex={-1}>
+      {state === ButtonState.loading ? (
+        <div className="vm-play-spinner" role="progressbar" aria-label="Loading audio" style={box} />
+      ) : (
+        <button
+          type="button"
+          className="vm-play-button vm-hit"
+          aria-label={playing ? 'Pause' : 'Play'}
+          onClick={playing ? onPause : onPlay}
+        >
+          <img src={playing ? assets.pauseIcon : assets.playIcon} alt="" style={box} />
+        </button>
+      )}
+    </span>
   );
 });
 
