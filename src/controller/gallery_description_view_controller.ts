@@ -36,6 +36,8 @@ export class GalleryDescriptionViewController extends Controller {
   readonly argumentImages: readonly CategoryImages[] | undefined;
   // Fetching, writing and reading back the one temporary file, one share at a time.
   private preparing: Promise<unknown> = Promise.resolve();
+  /** Counts the lists set: an album answer drops itself when a list came while it was on its way. */
+  private listsSet = 0;
 
   constructor(routeArgument?: unknown) {
     super();
@@ -68,14 +70,21 @@ export class GalleryDescriptionViewController extends Controller {
 
   /** Replaces the images shown (a tapped notification shows its image in the open screen). */
   setGalleryImages(images: readonly CategoryImages[]): void {
+    this.listsSet++;
     this.galleryImages = [...images];
   }
 
   async getMediaList(url: string): Promise<void> {
+    const listsBefore = this.listsSet;
     const body = usableBody(await new ApiRequest().getRequest(url));
     const images = body === null ? undefined : CategoryDescription.fromJson(body).categoryImages;
     if (images === undefined) {
       debugLog('No Data Found');
+      return;
+    }
+    // A notice showed its image meanwhile: that is what the user is looking at now.
+    if (this.listsSet !== listsBefore) {
+      debugLog(`Album answer dropped: the images were set meanwhile (${url})`);
       return;
     }
     this.setGalleryImages(images);
