@@ -53,6 +53,12 @@ const Rings = observer(function Rings({ controller }: { controller: RadioViewCon
 
 const PlayButton = observer(function PlayButton({ controller }: { controller: RadioViewController }) {
   const state = controller.pageManager.playButtonNotifier.value;
+  if (!controller.isLoaded && controller.feedFailed)
+    return (
+      <p className="vm-radio-unavailable" role="status">
+        The radio is not available right now.
+      </p>
+    );
   if (!controller.isLoaded || state === ButtonState.loading) return <ProgressIndicator />;
   const size = screenSize.isTablet ? 80 : 60;
   const playing = state === ButtonState.playing;
