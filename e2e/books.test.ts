@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bookSeeds, PDF_LINKS, SPECIAL_PDFS } from '../demo/seed';
+import { BOOK_CATEGORY_ID, bookSeeds, booksPageAnswer, PDF_LINKS, SPECIAL_PDFS } from '../demo/seed';
 import { chromiumForFile, currentRoute, goTo, PHONE, TABLET, type AppSession } from './helpers';
 
 const { withApp } = chromiumForFile();
@@ -94,6 +94,26 @@ describe('books list', () => {
       expect(await list(page).getByRole('button', { name: 'Read', exact: true }).count()).toBe(24);
       expect(await list(page).getByRole('button', { name: 'Share', exact: true }).count()).toBe(24);
     });
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('%s: a first page too short to scroll pages on until the list fills the view', async (_n, viewport) => {
+    await withApp(
+      async ({ page, server }) => {
+        const first = booksPageAnswer(BOOK_CATEGORY_ID, 'ur', 1).books as unknown[];
+        server.faults.set({ match: 'pn=1', json: { books: first.slice(0, 2) } });
+        await openBooks(page);
+        await expect.poll(() => list(page).locator('.vm-book').count()).toBe(11);
+        const fills = await list(page).evaluate((el) => el.scrollHeight > el.clientHeight);
+        expect(fills, 'the list fills its view').toBe(true);
+        expect(server.requests.list().filter((u) => u.startsWith(BOOKS))).toEqual(
+          [1, 2].map((n) => `${BOOKS}?lang=ur&ps=10&pn=${n}`),
+        );
+      },
+      { viewport },
+    );
   });
 
   it('shows the covers from the static paths, and the placeholder for one that is missing', async () => {
