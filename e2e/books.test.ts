@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BOOK_CATEGORY_ID, bookSeeds, booksPageAnswer, PDF_LINKS, SPECIAL_PDFS } from '../demo/seed';
-import { chromiumForFile, currentRoute, goTo, PHONE, TABLET, type AppSession } from './helpers';
+import { chromiumForFile, currentRoute, goTo, PHONE, TABLET, waitForHome, type AppSession } from './helpers';
+
+/** The app's file system, as its debug handle offers it. */
+interface VelmoraFiles {
+  velmora: {
+    files: {
+      list(path: string): Promise<string[]>;
+      writeBytes(path: string, data: Uint8Array): Promise<void>;
+    };
+  };
+}
 
 const { withApp } = chromiumForFile();
 
@@ -297,6 +307,36 @@ describe('PDF reader', () => {
       await expect.poll(() => drawnPages(page)).toEqual([3, 4, 5, 6]);
       await pageButton(page, 'Last page').click();
       await expect.poll(() => drawnPages(page)).toEqual([318, 319]);
+    });
+  });
+
+  it('keeps no document in the browser storage: closing removes it, and a start removes what was left', async () => {
+    await withApp(async ({ page }) => {
+      const readerFiles = () =>
+        page.evaluate(async () =>
+          (await (globalThis as unknown as VelmoraFiles).velmora.files.list('/tmp')).filter((n) =>
+            n.startsWith('temp_'),
+          ),
+        );
+      await openBooks(page);
+      for (let i = 0; i < 3; i++) {
+        await readUntilDrawn(page, 'The Garden of Patience');
+        expect(await readerFiles()).toHaveLength(1);
+        await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
+        await list(page).waitFor();
+        await expect.poll(readerFiles).toEqual([]);
+      }
+      // What a closed tab or a crash left behind goes at the next start.
+      await page.evaluate(() =>
+        (globalThis as unknown as VelmoraFiles).velmora.files.writeBytes(
+          '/tmp/temp_1700000000000.pdf',
+          new Uint8Array([37, 80, 68, 70]),
+        ),
+      );
+      expect(await readerFiles()).toEqual(['temp_1700000000000.pdf']);
+      await page.reload();
+      await waitForHome(page);
+      await expect.poll(readerFiles).toEqual([]);
     });
   });
 
