@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BOOK_CATEGORY_ID, bookSeeds, booksPageAnswer, PDF_LINKS, SPECIAL_PDFS } from '../demo/seed';
+import {
+  BOOK_CATEGORY_ID,
+  bookSeeds,
+  booksPageAnswer,
+  PDF_LINKS,
+  PDF_PAGE_LINK,
+  SPECIAL_PDFS,
+} from '../demo/seed';
 import { chromiumForFile, currentRoute, goTo, PHONE, TABLET, waitForHome, type AppSession } from './helpers';
 
 /** The app's file system, as its debug handle offers it. */
@@ -404,6 +411,22 @@ describe('PDF reader', () => {
       await page.mouse.up();
       await expect.poll(() => counter(page)).toBe('2 / 2');
       expect(opened).toHaveLength(2);
+    });
+  });
+
+  it('follows a link to another page of the book inside the reader', async () => {
+    await withApp(async ({ page, context }) => {
+      await openBooks(page);
+      await readUntilDrawn(page, 'Lamps of Guidance');
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      await pageButton(page, 'Next page').click();
+      await expect.poll(() => counter(page)).toBe('2 / 2');
+      const toPage = reader(page).getByRole('link', { name: `Page ${PDF_PAGE_LINK.page}`, exact: true });
+      await toPage.click();
+      await expect.poll(() => counter(page)).toBe('1 / 2');
+      await expect.poll(() => viewOffset(page)).toBeCloseTo(0, 3);
+      expect(opened, 'nothing opened outside the reader').toEqual([]);
     });
   });
 

@@ -205,23 +205,24 @@ describe('pages', () => {
 });
 
 describe('links of the document', () => {
-  it.each(['http://velmora.example/books', 'https://velmora.example/about', 'mailto:books@velmora.example'])(
-    'opens %s in another app',
-    async (link) => {
-      const state = await loaded();
-      (await shown(state)).tapLink(link);
-      await expect
-        .poll(() => twins.urlLauncher.launched)
-        .toEqual([{ url: link, mode: 'externalApplication' }]);
-    },
-  );
+  it.each([
+    'http://velmora.example/books',
+    'https://velmora.example/about',
+    'mailto:books@velmora.example',
+    'tel:+123456',
+    'sms:+123456',
+  ])('opens %s in another app', async (link) => {
+    const state = await loaded();
+    (await shown(state)).tapLink(link);
+    await expect.poll(() => twins.urlLauncher.launched).toEqual([{ url: link, mode: 'externalApplication' }]);
+  });
 
   it.each([
     'javascript:alert(document.domain)',
     'JavaScript:alert(1)',
     'file:///etc/passwd',
     'data:text/html,<b>x</b>',
-    'tel:+123456',
+    'blob:http://127.0.0.1/8f1c2c4e-0000-4000-8000-000000000000',
     'intent://scan/#Intent;scheme=zxing;end',
     'ftp://velmora.example/book.pdf',
     'not a link at all',

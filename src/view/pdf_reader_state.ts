@@ -2,21 +2,10 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { files } from '../platform/files';
 import { http } from '../platform/http';
 import { pdfView, type PdfViewController } from '../platform/pdf_view';
-import { urlLauncher } from '../platform/url_launcher';
+import { isSafeLaunchUrl, urlLauncher } from '../platform/url_launcher';
 import { debugLog } from '../platform/log';
 import { reportPdfLoadError } from './pdf_load_error';
 import { newReaderFilePath, removeReaderFile } from './pdf_temp_files';
-
-// A document is outside input: only its web and mail links leave the app.
-const OPENED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
-
-function scheme(link: string): string | null {
-  try {
-    return new URL(link).protocol;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * What the PDF reader shows: the file is fetched whole into a new temporary file, then the PDF view
@@ -107,8 +96,9 @@ export class PdfReaderScreenState {
 
   _onLinkHandler(link: string | undefined): void {
     if (!link) return;
-    const linkScheme = scheme(link);
-    if (linkScheme === null || !OPENED_SCHEMES.has(linkScheme)) {
+    // A document is outside input: it opens only what the app's link opener opens (web, mail,
+    // calls, messages), never script, data, file or blob addresses.
+    if (!isSafeLaunchUrl(link)) {
       debugLog(`Link not opened: ${link}`);
       return;
     }
