@@ -4,6 +4,7 @@ import { opfsDirectory, opfsFile, webFiles } from '../files/web';
 import { paths } from '../paths/index';
 import { webPaths, WEB_DATABASES_DIRECTORY } from '../paths/web';
 import { ports } from '../ports/index';
+import { openWithRetry } from '../sqlite/open_retry';
 import { workerPorts } from '../ports/worker';
 import { DownloadCore, MULTIPLE_STATEMENTS, type TaskDatabase, type TransferFiles } from './core';
 import {
@@ -164,17 +165,40 @@ function holdTasksLock(timeoutMs: number): Promise<void> {
 
 type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
-async function openTasksDatabase(engine: Promise<Engine>): Promise<TaskDatabase> {
-  const sqlite3 = await engine;
-  let pool;
+/**
+ * Opens the task database once the lock is held. The worker of a page being reloaded may still be
+ * letting go of the pool's files: the open is tried again for `windowMs`. Files still held then
+ * mean another tab; any other failure (SQLITE_CANTOPEN) ends the start.
+ */
+async function openTasksDatabase(
+  engine: Promise<Engine>,
+  windowMs: number,
+  log: (line: string) => void,
+): Promise<TaskDatabase> {
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velmora-tasks', directory: '.velmora-tasks' });
+    return await openWithRetry(() => openTasksDatabaseOnce(engine), {
+      windowMs,
+      onRetry: (error, attempt, pauseMs) =>
+        log(`Task database not open (try ${attempt}): ${String(error)}; again in ${pauseMs} ms`),
+    });
   } catch (error) {
     // The pool's files are held by another context.
     if ((error as { name?: string }).name === 'NoModificationAllowedError')
       throw new DownloadManagerBusyError();
     throw error;
   }
+}
+
+async function openTasksDatabaseOnce(engine: Promise<Engine>): Promise<TaskDatabase> {
+  const sqlite3 = await engine;
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'velmora-tasks',
+    directory: '.velmora-tasks',
+    // A failed try keeps the pool's files (by default it deletes them) and is not the answer for
+    // good (the second option is the engine's, missing from its type declarations).
+    preserveOnInitFailure: true,
+    ...{ forceReinitIfPreviouslyFailed: true },
+  });
   const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`);
   const isComplete = (text: string) => sqlite3.capi.sqlite3_complete(text) === 1;
   return {
@@ -223,7 +247,7 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
     core ??= new DownloadCore({
       async openDatabase() {
         await holdTasksLock(options.lockTimeoutMs);
-        return openTasksDatabase(engine);
+        return openTasksDatabase(engine, options.lockTimeoutMs, (line) => post({ type: 'log', line }));
       },
       files: opfsTransferFiles(),
       partialDirectory: PARTIAL_DIRECTORY,
