@@ -191,6 +191,7 @@ describe('books list', () => {
       await page.getByRole('button', { name: 'pdf', exact: true }).first().click();
       await page.getByText('No Internet Connection').waitFor();
       await page.getByText('No PDF found.', { exact: true }).waitFor();
+      expect(await page.getByRole('progressbar').count(), 'no indicator left loading').toBe(0);
       await context.setOffline(false);
     });
   });
@@ -285,6 +286,9 @@ describe('PDF reader', () => {
       await expect.poll(() => viewOffset(page)).toBeCloseTo(2, 3);
       expect(await counter(page)).toBe(`3 / ${total}`);
       await reader(page).locator('.vm-pdf-slot[data-page="2"] canvas').waitFor();
+      expect(await drawnPages(page), 'the page shown is drawn, with its neighbours').toEqual(
+        expect.arrayContaining([1, 2, 3]),
+      );
     });
   });
 
@@ -294,7 +298,8 @@ describe('PDF reader', () => {
         await openBooks(page);
         await readUntilDrawn(page, 'The Garden of Patience');
         const sheet = await reader(page).locator('.vm-pdf-slot[data-page="0"] .vm-pdf-sheet').boundingBox();
-        expect(sheet?.width).toBe(TABLET.width);
+        // Layout gives fractions (799.99 for 800): the width within a hundredth of a pixel.
+        expect(sheet?.width).toBeCloseTo(TABLET.width, 2);
         // The fixture pages are 420 × 595 points.
         expect(sheet?.height).toBeCloseTo((TABLET.width * 595) / 420, 0);
       },
@@ -453,6 +458,7 @@ describe('PDF reader', () => {
       expect(await page.locator('.vm-snackbar').innerText()).toBe('Error\nUnable to load PDF');
       await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
       await list(page).waitFor();
+      expect(await currentRoute(page), 'back on the books list').toBe('/pdf');
     });
   });
 });
