@@ -55,7 +55,7 @@ const PlayButton = observer(function PlayButton({ controller }: { controller: Ra
   const state = controller.pageManager.playButtonNotifier.value;
   if (!controller.isLoaded && controller.feedFailed)
     return (
-      <p className="vm-radio-unavailable" role="status">
+      <p className="vm-radio-unavailable" role="status" style={{ fontSize: screenSize.isTablet ? 22 : 16 }}>
         The radio is not available right now.
       </p>
     );
