@@ -37,7 +37,12 @@ const noChromium = {
   patterns: [{ group: ['**/e2e', '**/e2e/**'], message: chromiumMessage }],
 };
 
-const restrictImports = (banned) => ({
+// Test drivers and fixtures serve tests only; the app never imports them.
+const testSupportImports = [
+  { group: ['**/test_support', '**/test_support/**'], message: 'Only tests import test_support/.' },
+];
+
+const restrictImports = (banned, { forTests = false } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
@@ -49,6 +54,7 @@ const restrictImports = (banned) => ({
           message: `This layer may not import ${dir}/.`,
         })),
         ...topLevelImports,
+        ...(forTests ? [] : testSupportImports),
       ],
     },
   ],
@@ -134,6 +140,7 @@ const layerSyntax = [
 
 const SOURCES = '**/*.{ts,tsx}';
 const TESTS = 'src/**/*.test.{ts,tsx}';
+const TEST_SUPPORT = 'src/test_support/**';
 // src/platform and src/framework wrap the browser; everything else goes through them. The service
 // worker is a browser context of its own, beside the platform, and uses its globals too.
 const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || dir === 'service_worker';
@@ -143,6 +150,7 @@ const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
     files: [`src/${dir}/${SOURCES}`],
     rules: { ...restrictImports(banned), 'no-restricted-syntax': ['error', ...layerSyntax] },
   },
+  { files: [`src/${dir}/**/*.test.{ts,tsx}`], rules: restrictImports(banned, { forTests: true }) },
   ...(wrapsTheBrowser(dir)
     ? []
     : [
@@ -239,6 +247,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'demo/**/*.ts', 'scripts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { ...noChromium, patterns: [...noChromium.patterns, ...testSupportImports] },
+      ],
+    },
+  },
+  {
+    files: [TESTS, TEST_SUPPORT, 'demo/**/*.test.ts', 'scripts/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', noChromium] },
   },
   ...layerConfigs,

@@ -3,6 +3,7 @@
  * publish to. A message has the shape a push service delivers: an id, a data part of texts and an
  * optional notification part (a message without one is data-only).
  */
+import { isJsonObject } from '../src/platform/json_object';
 
 export interface PushNotification {
   title?: string;
@@ -91,14 +92,10 @@ export function createPushTopics(now: () => number = Date.now): PushTopics {
   };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Data values travel as texts: numbers and booleans are written as text, null removes the key. */
 export function dataFromJson(value: unknown, base: Record<string, string> = {}): Record<string, string> {
   if (value === undefined) return { ...base };
-  if (!isObject(value)) throw new Error('"data" must be an object');
+  if (!isJsonObject(value)) throw new Error('"data" must be an object');
   const data = { ...base };
   for (const [key, v] of Object.entries(value)) {
     if (v === null) delete data[key];
@@ -115,7 +112,7 @@ export function notificationFromJson(
 ): PushNotification | undefined {
   if (value === undefined) return base && { ...base };
   if (value === null) return undefined;
-  if (!isObject(value)) throw new Error('"notification" must be an object or null');
+  if (!isJsonObject(value)) throw new Error('"notification" must be an object or null');
   const notification: PushNotification = { ...base };
   for (const [key, v] of Object.entries(value)) {
     if (key !== 'title' && key !== 'body')

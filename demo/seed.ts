@@ -10,7 +10,7 @@ export const BOOK_CATEGORY_ID = 37;
 export const ARTWORK_FOLDER = 105;
 export const MEDIA_PAGE_SIZE = 20;
 
-/** Sub-category for benchmarks: reachable through E2 but not listed in the category tree. */
+/** Sub-category for benchmarks: its media pages are served, but the category tree does not list it. */
 export const BENCH_CATEGORY_ID = 9000;
 export const BENCH_CATEGORY_SIZE = 2000;
 
@@ -37,7 +37,7 @@ export function prng(seed: number): () => number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Category tree (E1)
+// Category tree
 
 export interface CategorySeed {
   id: number;
@@ -80,7 +80,7 @@ function categoryCount(seed: CategorySeed): number {
   return CATEGORY_SEEDS.filter((c) => c.parentId === seed.id).reduce((sum, c) => sum + c.items, 0);
 }
 
-/** The categories whose items E2 and E3 serve (everything with items of its own). */
+/** The categories whose items the media pages and search serve (everything with items of its own). */
 function itemCategoryIds(): number[] {
   return CATEGORY_SEEDS.filter((c) => c.items > 0).map((c) => c.id);
 }
@@ -111,7 +111,7 @@ export function categoryTreeAnswer(): Record<string, unknown> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Media items (E2, E3)
+// Media items: sub-category pages and search
 
 export interface MediaItemSeed {
   id: number;
@@ -312,7 +312,7 @@ export function mediaPageAnswer(
   };
 }
 
-/** E3: case-insensitive substring match on the roman title, optionally within some categories. */
+/** Search: case-insensitive substring match on the roman title, optionally within some categories. */
 export function searchItems(text: string | undefined, categoryIds: readonly number[]): MediaItemSeed[] {
   const pool = categoryIds.length ? categoryIds.flatMap((id) => categoryItems(id)) : allListedItems();
   const needle = (text ?? '').toLocaleLowerCase();
@@ -362,7 +362,7 @@ export const SEARCH_SAMPLES: readonly SearchSample[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------
-// Gallery (E4, E5)
+// Gallery: albums and their images
 
 export interface AlbumSeed {
   id: number;
@@ -428,7 +428,7 @@ export function albumImagesAnswer(albumId: number, origin: string): Record<strin
 }
 
 // ---------------------------------------------------------------------------------------------
-// Books (E6)
+// Books
 
 export const BOOK_PAGE_SIZE = 10;
 export const BOOK_COUNT = 27;
@@ -598,7 +598,7 @@ export function bookYears(book: BookSeed): number[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Radio feed (E7)
+// Radio feed
 
 export const RADIO_STREAM_PATH = '/live/radio.mp3';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { CATEGORY_TREE } from '../src/test_support/service_paths';
 import { currentRoute, chromiumForFile, nextFrames, PHONE, TABLET } from './helpers';
 
 const { withApp } = chromiumForFile();
 
-const E1 = '/medialibraryservice/category/app/15';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
 const title = (page: Page) => page.locator('section.vm-route:not([aria-hidden]) h1').innerText();
 const routeCount = (page: Page, n: number) =>
@@ -61,25 +61,25 @@ describe('browsing the catalogue', () => {
       expect(server.requests.count('appcategory/15?pn=1&ps=20&catids=217')).toBe(1);
       expect(await page.locator('[data-testid="media-list"] .vm-row').count()).toBe(20);
 
-      const requestsBefore = server.requests.count(E1);
+      const requestsBefore = server.requests.count(CATEGORY_TREE);
       await page.getByRole('button', { name: 'Back' }).click();
       await routeCount(page, 3);
       await page.getByRole('button', { name: 'Back' }).click();
       await routeCount(page, 2);
       // Coming back from the category screen does not reload the media screen.
       expect(await currentRoute(page)).toBe('/media');
-      expect(server.requests.count(E1)).toBe(requestsBefore);
+      expect(server.requests.count(CATEGORY_TREE)).toBe(requestsBefore);
       await page.getByRole('button', { name: 'Back' }).click();
       await routeCount(page, 1);
       // Leaving to home and returning does.
       await openMedia(page);
-      expect(server.requests.count(E1)).toBe(requestsBefore + 1);
+      expect(server.requests.count(CATEGORY_TREE)).toBe(requestsBefore + 1);
     });
   });
 
   it('shows the progress indicator while the categories load', async () => {
     await withApp(async ({ page, server }) => {
-      server.faults.set({ match: E1, latencyMs: 1500 });
+      server.faults.set({ match: CATEGORY_TREE, latencyMs: 1500 });
       await button(page, 'media').click();
       await page.getByRole('progressbar').waitFor();
       await button(page, 'Lectures').waitFor();
@@ -237,12 +237,12 @@ describe('failures', () => {
   ])('%s on the category tree: the category screen says what it must', async (name, fault) => {
     await withApp(async ({ page, server, logLines }) => {
       await openMedia(page);
-      server.faults.set({ match: E1, ...fault });
+      server.faults.set({ match: CATEGORY_TREE, ...fault });
       await button(page, 'Lectures').click();
       if (name === 'a 500') await page.getByText('Data not found.').waitFor();
       else {
         await expect.poll(() => logLines.filter(loadEnded).length).toBe(1);
-        expect(server.requests.count(E1)).toBe(2);
+        expect(server.requests.count(CATEGORY_TREE)).toBe(2);
         expect(await page.locator('section[data-route="/mediaCategory"] [role="progressbar"]').count()).toBe(
           1,
         );

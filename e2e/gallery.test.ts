@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { EMPTY_ALBUM_ID } from '../demo/seed';
 import type { Files } from '../src/platform/files/index';
+import { albumImages, GALLERY_ALBUMS } from '../src/test_support/service_paths';
 import {
   chromiumForFile,
   currentRoute,
@@ -20,8 +21,6 @@ declare const velmora: {
   files: Files;
 };
 
-const E4 = '/wsimagegallery/app/2/categories';
-const E5 = (id: number) => `/wsimagegallery/category/${id}/images_pg?ps=500`;
 const GALLERY_IMAGES = join(import.meta.dirname, '../demo/fixtures/files/gallery_images');
 const ALBUMS = ['Gatherings', 'Journeys', 'Mosques & Places', 'Moments', 'Coming Soon'];
 
@@ -63,25 +62,25 @@ describe('the album list', () => {
       expect(await page.evaluate(() => velmora.box.read('galleryCatId'))).toBe(702);
       await expect.poll(() => captions(page)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Journeys ${n}`));
       expect(await screen(page, '/galleryDescription').locator('h1').innerText()).toBe('GALLERY');
-      expect(server.requests.count(E5(702))).toBe(1);
+      expect(server.requests.count(albumImages(702))).toBe(1);
 
       // Back, and the album list is not fetched again; the stored album opens again without an argument.
       await button(page, 'Back').click();
       await expect.poll(() => currentRoute(page)).toBe('/gallery');
       await goTo(page, '/galleryDescription');
       await expect.poll(() => captions(page)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Journeys ${n}`));
-      expect(server.requests.count(E5(702))).toBe(2);
-      expect(server.requests.count(E4)).toBe(1);
+      expect(server.requests.count(albumImages(702))).toBe(2);
+      expect(server.requests.count(GALLERY_ALBUMS)).toBe(1);
     });
   });
 
   it.each<[string, (session: AppSession) => Promise<void>, number]>([
     [
       'the service answers an empty list',
-      async ({ server }) => server.faults.set({ match: E4, json: { appCategories: [] } }),
+      async ({ server }) => server.faults.set({ match: GALLERY_ALBUMS, json: { appCategories: [] } }),
       1,
     ],
-    ['the request fails', async ({ server }) => server.faults.set({ match: E4, status: 500 }), 1],
+    ['the request fails', async ({ server }) => server.faults.set({ match: GALLERY_ALBUMS, status: 500 }), 1],
     // Offline, nothing is sent.
     ['the device is offline', ({ context }) => context.setOffline(true), 0],
   ])('says "Data not found." when %s', async (_label, disturb, requests) => {
@@ -92,7 +91,7 @@ describe('the album list', () => {
       await page.getByTestId('gallery').getByText('Data not found.', { exact: true }).waitFor();
       expect(await screen(page, '/gallery').getByRole('progressbar').count()).toBe(0);
       expect(await albumNames(page)).toEqual([]);
-      expect(server.requests.count(E4)).toBe(requests);
+      expect(server.requests.count(GALLERY_ALBUMS)).toBe(requests);
     });
   });
 });
@@ -154,7 +153,7 @@ describe('the album images', () => {
       await expect
         .poll(() => logLines.some((l) => l.startsWith('😇') && l.includes('"categoryImages":[]')))
         .toBe(true);
-      expect(server.requests.count(E5(EMPTY_ALBUM_ID))).toBe(1);
+      expect(server.requests.count(albumImages(EMPTY_ALBUM_ID))).toBe(1);
       const description = screen(page, '/galleryDescription');
       await description.getByRole('progressbar').waitFor();
       expect(await description.locator('figure').count()).toBe(0);

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoServer } from '../demo/server';
+import { CATEGORY_TREE, SEARCH_PAGES } from '../src/test_support/service_paths';
 import { currentRoute, chromiumForFile, PHONE, TABLET } from './helpers';
 
 const { withApp } = chromiumForFile();
 
-const E1 = '/medialibraryservice/category/app/15';
-const E3 = '/medialibraryservice/allmedia/mobile/app/15';
 const TOP_LEVEL = ['Documentaries', 'Lectures', 'Poetry & Naat', 'Questions & Answers', 'Recitations'];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
@@ -14,7 +13,7 @@ const field = (page: Page) => page.getByRole('textbox', { name: 'Enter Text Here
 const rows = (page: Page) => page.getByTestId('search-results').getByRole('button');
 const dialog = (page: Page) => page.getByRole('dialog');
 const groupTitles = (page: Page) => dialog(page).locator('h3').allInnerTexts();
-const searchesSent = (server: DemoServer) => server.requests.list().filter((u) => u.startsWith(E3));
+const searchesSent = (server: DemoServer) => server.requests.list().filter((u) => u.startsWith(SEARCH_PAGES));
 const param = (url: string | undefined, key: string) => new URL(`http://x${url}`).searchParams.get(key);
 
 /** Opens the search from the media screen's app bar, as a user does. */
@@ -111,7 +110,7 @@ describe('the search screen', () => {
       await openSearchFromMedia(page);
       await searchFor(page, 'zzzz');
       await page.getByText('Found Nothing!').waitFor();
-      server.faults.set({ match: E3, status: 500 });
+      server.faults.set({ match: SEARCH_PAGES, status: 500 });
       await searchFor(page, 'Patience');
       await expect.poll(() => searchesSent(server).length).toBe(2);
       await page.getByText('Found Nothing!').waitFor();
@@ -122,7 +121,7 @@ describe('the search screen', () => {
   it('a result without a picture shows the default one; one without a title is a button named "Untitled"', async () => {
     await withApp(async ({ page, server }) => {
       server.faults.set({
-        match: E3,
+        match: SEARCH_PAGES,
         json: { status: 200, appListMediaResponses: [{ id: 5, nameInRoman: null, thumbnailUrl: null }] },
       });
       await openSearchFromMedia(page);
@@ -206,7 +205,7 @@ describe('the category filter', () => {
     await withApp(async ({ page, server }) => {
       await button(page, 'media').click();
       await button(page, 'Lectures').waitFor();
-      server.faults.set({ match: E1, latencyMs: 1500 });
+      server.faults.set({ match: CATEGORY_TREE, latencyMs: 1500 });
       await button(page, 'Search').click();
       await button(page, 'Filter').click();
       await dialog(page).getByRole('progressbar').waitFor();

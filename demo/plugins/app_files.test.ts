@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDirectory } from '../../scripts/build/precompress';
-import { type DemoServer, startDemoServer } from '../server';
+import { type DemoServer, injectSettings, startDemoServer } from '../server';
 import { pageEncoding } from './app_files';
 
 /** A GET with exactly the Accept-Encoding given, and the body as it came over the wire. */
@@ -120,5 +120,76 @@ describe('pageEncoding', () => {
     [undefined, null],
   ])('%s -> %s', (header, expected) => {
     expect(pageEncoding(header)).toBe(expected);
+  });
+});
+
+describe('the built app', () => {
+  let dist: string;
+  let withApp: DemoServer;
+  const html =
+    '<!doctype html><html><head><title>Velmora</title>' +
+    '<script type="module" crossorigin src="/assets/index.js"></script></head><body></body></html>';
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    writeFileSync(join(dist, 'index.html'), html);
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    withApp = await startDemoServer({
+      distDir: dist,
+      latencyMs: 300,
+      settings: {
+        catalogueHost: 'https://catalogue.example.org',
+        staticHost: 'https://x.example.org/</script><b>',
+      },
+    });
+  });
+  afterAll(async () => {
+    await withApp.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('injects the settings before the first module script, safely escaped', async () => {
+    const response = await fetch(`${withApp.url}/`);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    const page = await response.text();
+    const m = /<script>globalThis\.VELMORA_SETTINGS = (.*?)<\/script><script type="module"/.exec(page);
+    expect(m).not.toBeNull();
+    expect(JSON.parse(m![1]!)).toEqual({
+      catalogueHost: 'https://catalogue.example.org',
+      staticHost: 'https://x.example.org/</script><b>',
+      feedHost: withApp.url,
+    });
+    expect(page.match(/<\/script>/g)).toHaveLength(2);
+  });
+
+  it('serves the service worker and still answers the catalogue', async () => {
+    const sw = await fetch(`${withApp.url}/sw.js`);
+    expect(sw.headers.get('content-type')).toMatch(/javascript/);
+    expect(sw.headers.get('cache-control')).toBe('no-cache');
+    expect(
+      (await fetch(`${withApp.url}/medialibraryservice/category/app/15`)).headers.get('content-type'),
+    ).toBe('application/json; charset=utf-8');
+    expect((await fetch(`${withApp.url}/nothing-here.js`)).status).toBe(404);
+  });
+
+  it('delays the catalogue but not the app files', async () => {
+    const order: string[] = [];
+    await Promise.all([
+      fetch(`${withApp.url}/wsimagegallery/app/2/categories`).then(() => order.push('catalogue')),
+      fetch(`${withApp.url}/sw.js`).then(() => order.push('app file')),
+    ]);
+    expect(order).toEqual(['app file', 'catalogue']);
+  });
+
+  it.each([
+    [
+      'before the first module script',
+      '<head><script type="module" src="a.js"></script></head>',
+      /<\/script><script type="module"/,
+    ],
+    ['at the end of the head', '<head><title>x</title></head>', /<\/script><\/head>/],
+    ['at the start otherwise', '<p>x</p>', /^<script>/],
+  ])('injectSettings puts the script %s', (_case, page, where) => {
+    expect(injectSettings(page, { catalogueHost: 'a', staticHost: 'b', feedHost: 'c' })).toMatch(where);
   });
 });

@@ -3,6 +3,7 @@
  * a message (a sample from the seed data, parts given outright, or a sample with parts changed).
  */
 import type { FastifyPluginAsync } from 'fastify';
+import { isJsonObject } from '../../src/platform/json_object';
 import type { DemoPluginOptions } from '../http';
 import { dataFromJson, notificationFromJson, type PushDraft, type PushMessage, TOPIC_NAME } from '../push';
 import { PUSH_KINDS, type PushKind, pushSample } from '../push_samples';
@@ -14,13 +15,9 @@ const RECONNECT_MS = 1_000;
 type TopicParams = { Params: { topic: string } };
 const NO_TOPIC = { message: 'A topic name is 1 to 100 of A-Z, a-z, 0-9 and "-_.~%"' };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function sampleFromJson(value: unknown, origin: string): PushDraft | undefined {
   if (value === undefined) return undefined;
-  if (!isObject(value) || !PUSH_KINDS.includes(value.kind as PushKind)) {
+  if (!isJsonObject(value) || !PUSH_KINDS.includes(value.kind as PushKind)) {
     throw new Error(
       `"sample" must be {"kind": ${PUSH_KINDS.map((k) => `"${k}"`).join(' | ')}, "id"?: number}`,
     );
@@ -31,7 +28,7 @@ function sampleFromJson(value: unknown, origin: string): PushDraft | undefined {
 }
 
 function draftFromJson(body: unknown, origin: string): PushDraft {
-  if (!isObject(body)) throw new Error('expected a JSON object');
+  if (!isJsonObject(body)) throw new Error('expected a JSON object');
   const sample = sampleFromJson(body.sample, origin);
   return {
     data: dataFromJson(body.data, sample?.data),

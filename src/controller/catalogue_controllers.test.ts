@@ -1,41 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo/server';
-import { configureSettings } from '../config/settings';
+import { describe, expect, it } from 'vitest';
 import { appNavigator } from '../framework/navigator';
-import { registry } from '../framework/registry';
-import { installNodePlatform } from '../platform/node_platform';
 import { box } from '../utils/box';
-import { clearLogLines, recentLogLines } from '../platform/log';
+import { recentLogLines } from '../platform/log';
+import { useCatalogue } from '../test_support/catalogue_driver';
+import { CATEGORY_TREE, subCategoryPage } from '../test_support/service_paths';
 import { MediaCategoryAllViewController } from './media_category_all_view_controller';
 import { MediaCategoryViewController } from './media_category_view_controller';
 import { MediaViewController } from './media_view_controller';
 
-let server: DemoServer;
-let twins: ReturnType<typeof installNodePlatform>;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  configureSettings({ catalogueHost: server.url, staticHost: server.url, feedHost: server.url });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  twins = installNodePlatform();
-  registry.reset();
-  appNavigator.setRoutes(
-    ['/home', '/mediaCategory', '/mediaCategoryAll', '/mediaDetail', '/search'].map((name) => ({
-      name,
-      screen: () => name,
-    })),
-  );
-  appNavigator.start('/home');
-  server.faults.clear();
-  server.requests.clear();
-  clearLogLines();
+const catalogue = useCatalogue({
+  routes: ['/home', '/mediaCategory', '/mediaCategoryAll', '/mediaDetail', '/search'],
 });
 
-const E1 = '/medialibraryservice/category/app/15';
-const page = (n: number, id = 101) => `/medialibraryservice/appcategory/15?pn=${n}&ps=20&catids=${id}`;
+const page = (n: number, id = 101) => subCategoryPage(n, id);
 
 describe('media screen controller', () => {
   it('lists only the top-level categories, in the service order', async () => {
@@ -47,16 +24,16 @@ describe('media screen controller', () => {
   });
 
   it.each([
-    ['offline', () => twins.connectivity.set(['none']), ['No Internet Connection'], 0],
-    ['a 500', () => server.faults.set({ match: E1, status: 500 }), [], 1],
-    ['an empty body', () => server.faults.set({ match: E1, empty: true }), [], 1],
+    ['offline', () => catalogue.twins.connectivity.set(['none']), ['No Internet Connection'], 0],
+    ['a 500', () => catalogue.server.faults.set({ match: CATEGORY_TREE, status: 500 }), [], 1],
+    ['an empty body', () => catalogue.server.faults.set({ match: CATEGORY_TREE, empty: true }), [], 1],
   ])('%s leaves the list empty (the indicator stays)', async (_name, disturb, toasts, requests) => {
     disturb();
     const c = new MediaViewController();
     await c.onInit();
     expect(c.categories).toEqual([]);
-    expect(twins.toast.shown).toEqual(toasts);
-    expect(server.requests.count(E1)).toBe(requests);
+    expect(catalogue.twins.toast.shown).toEqual(toasts);
+    expect(catalogue.server.requests.count(CATEGORY_TREE)).toBe(requests);
     expect(recentLogLines()).toContain('No Data Found');
   });
 
@@ -64,7 +41,7 @@ describe('media screen controller', () => {
     ['malformed', { malformed: true }],
     ['dropped', { drop: true }],
   ])('a %s answer fails the load and the list stays empty', async (_name, fault) => {
-    server.faults.set({ match: E1, ...fault });
+    catalogue.server.faults.set({ match: CATEGORY_TREE, ...fault });
     const c = new MediaViewController();
     await expect(c.onInit()).rejects.toThrow();
     expect(c.categories).toEqual([]);
@@ -111,14 +88,14 @@ describe('category screen controller', () => {
   });
 
   it('offline: the toast, then "Data not found."', async () => {
-    twins.connectivity.set(['none']);
+    catalogue.twins.connectivity.set(['none']);
     const c = await open(10);
-    expect(twins.toast.shown).toEqual(['No Internet Connection']);
+    expect(catalogue.twins.toast.shown).toEqual(['No Internet Connection']);
     expect([c.isLoading, c.subCategories.length]).toEqual([false, 0]);
   });
 
   it('an unreadable answer keeps the progress indicator', async () => {
-    server.faults.set({ match: E1, malformed: true });
+    catalogue.server.faults.set({ match: CATEGORY_TREE, malformed: true });
     box.write('categoryId', 10);
     const c = new MediaCategoryViewController();
     await expect(c.onInit()).rejects.toThrow();
@@ -146,13 +123,13 @@ describe('sub-category list controller', () => {
     return c;
   };
   const scrollToEnd = (c: MediaCategoryAllViewController) => c.listScrollController.update(1000, 1000);
-  const pagesAsked = () => server.requests.list().filter((u) => u.includes('appcategory'));
+  const pagesAsked = () => catalogue.server.requests.list().filter((u) => u.includes('appcategory'));
   // A page load writes its URL to the log before its first await, so a scroll update that starts
   // one shows it at once: "nothing was asked" is read straight after the update, with no wait.
   const pagesStarted = () =>
     recentLogLines()
       .filter((line) => line.startsWith('url with page '))
-      .map((line) => line.slice(`url with page ${server.url}`.length));
+      .map((line) => line.slice(`url with page ${catalogue.server.url}`.length));
 
   it('loads page 1 and asks for the next page each time the list reaches its end', async () => {
     const c = await open();
@@ -190,7 +167,7 @@ describe('sub-category list controller', () => {
 
   it('keeps one page request in flight: a second arrival at the end while it loads asks nothing', async () => {
     const c = await open();
-    server.faults.set({ match: 'pn=2&', latencyMs: 200 });
+    catalogue.server.faults.set({ match: 'pn=2&', latencyMs: 200 });
     // Three separate arrivals (the list leaves its end in between) while page 2 is on its way.
     for (let i = 0; i < 3; i++) {
       c.listScrollController.update(500, 1000);
@@ -211,7 +188,7 @@ describe('sub-category list controller', () => {
     ['an unreadable body', { malformed: true }],
   ])('a later page that fails with %s is asked for again at the next arrival', async (_name, fault) => {
     const c = await open();
-    server.faults.set({ match: 'pn=2&', times: 1, ...fault });
+    catalogue.server.faults.set({ match: 'pn=2&', times: 1, ...fault });
     await c.loadNextPage();
     expect(c.mediaItems).toHaveLength(20);
     expect(c.pageNumber).toBe(1);
@@ -231,7 +208,7 @@ describe('sub-category list controller', () => {
   });
 
   it('a first page that fails with an error registers no paging listener', async () => {
-    server.faults.set({ match: 'pn=1&', drop: true });
+    catalogue.server.faults.set({ match: 'pn=1&', drop: true });
     box.write('id', 101);
     const c = new MediaCategoryAllViewController();
     await expect(c.onInit()).rejects.toThrow();

@@ -1,52 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FaultRule } from '../../demo/faults';
 import { EMPTY_ALBUM_ID } from '../../demo/seed';
-import { startDemoServer, type DemoServer } from '../../demo/server';
-import { configureSettings } from '../config/settings';
 import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { CategoryImages } from '../model/category_description';
 import { AppCategory } from '../model/gallery_category';
-import { installNodePlatform } from '../platform/node_platform';
 import type { ShareFile } from '../platform/share';
+import { useCatalogue } from '../test_support/catalogue_driver';
+import { albumImages, GALLERY_ALBUMS } from '../test_support/service_paths';
 import { appFlags } from '../utils/app_flags';
 import { box } from '../utils/box';
-import { clearLogLines, recentLogLines } from '../platform/log';
+import { recentLogLines } from '../platform/log';
 import { GalleryDescriptionViewController } from './gallery_description_view_controller';
 import { GalleryViewController } from './gallery_view_controller';
 import { invitationText } from './side_menu_actions';
 
-const E4 = '/wsimagegallery/app/2/categories';
-const E5 = (id: number) => `/wsimagegallery/category/${id}/images_pg?ps=500`;
 const GALLERY_IMAGES = join(import.meta.dirname, '../../demo/fixtures/files/gallery_images');
 
-let server: DemoServer;
-let twins: ReturnType<typeof installNodePlatform>;
-let dataRoot: string;
-
-beforeAll(async () => {
-  server = await startDemoServer();
+const catalogue = useCatalogue({
+  routes: ['/home', '/gallery', '/galleryDescription'],
+  storage: 'velmora-gallery-',
 });
-afterAll(() => server.close());
-
-beforeEach(() => {
-  configureSettings({ catalogueHost: server.url, staticHost: server.url, feedHost: server.url });
-  if (dataRoot) rmSync(dataRoot, { recursive: true, force: true });
-  dataRoot = mkdtempSync(join(tmpdir(), 'velmora-gallery-'));
-  twins = installNodePlatform({ dataRoot });
-  registry.reset();
-  appNavigator.setRoutes(
-    ['/home', '/gallery', '/galleryDescription'].map((name) => ({ name, screen: () => name })),
-  );
-  appNavigator.start('/home');
-  server.faults.clear();
-  server.requests.clear();
-  clearLogLines();
-});
-afterAll(() => rmSync(dataRoot, { recursive: true, force: true }));
 
 describe('the album list', () => {
   it('lists the albums in the service order and stops loading', async () => {
@@ -61,26 +37,31 @@ describe('the album list', () => {
       [705, 'Coming Soon'],
     ]);
     expect(c.isLoading).toBe(false);
-    expect(server.requests.count(E4)).toBe(1);
+    expect(catalogue.server.requests.count(GALLERY_ALBUMS)).toBe(1);
   });
 
   it.each([
-    ['offline', () => twins.connectivity.set(['none']), ['No Internet Connection'], 0],
-    ['a 500', () => server.faults.set({ match: E4, status: 500 }), [], 1],
-    ['an empty body', () => server.faults.set({ match: E4, empty: true }), [], 1],
-    ['an answer without albums', () => server.faults.set({ match: E4, json: { status: 200 } }), [], 1],
+    ['offline', () => catalogue.twins.connectivity.set(['none']), ['No Internet Connection'], 0],
+    ['a 500', () => catalogue.server.faults.set({ match: GALLERY_ALBUMS, status: 500 }), [], 1],
+    ['an empty body', () => catalogue.server.faults.set({ match: GALLERY_ALBUMS, empty: true }), [], 1],
+    [
+      'an answer without albums',
+      () => catalogue.server.faults.set({ match: GALLERY_ALBUMS, json: { status: 200 } }),
+      [],
+      1,
+    ],
   ])('%s ends the load with no albums', async (_name, disturb, toasts, requests) => {
     disturb();
     const c = new GalleryViewController();
     await c.onInit();
     expect(c.galleryCategories).toEqual([]);
     expect(c.isLoading).toBe(false);
-    expect(twins.toast.shown).toEqual(toasts);
-    expect(server.requests.count(E4)).toBe(requests);
+    expect(catalogue.twins.toast.shown).toEqual(toasts);
+    expect(catalogue.server.requests.count(GALLERY_ALBUMS)).toBe(requests);
   });
 
   it('logs "No Data Found" when there is no usable answer', async () => {
-    server.faults.set({ match: E4, status: 404 });
+    catalogue.server.faults.set({ match: GALLERY_ALBUMS, status: 404 });
     await new GalleryViewController().onInit();
     expect(recentLogLines()).toContain('No Data Found');
   });
@@ -89,7 +70,7 @@ describe('the album list', () => {
     ['malformed', { malformed: true }],
     ['dropped', { drop: true }],
   ])('a %s answer fails the load and it stays loading', async (_name, fault) => {
-    server.faults.set({ match: E4, ...fault });
+    catalogue.server.faults.set({ match: GALLERY_ALBUMS, ...fault });
     const c = new GalleryViewController();
     await expect(c.onInit()).rejects.toThrow();
     expect(c.isLoading).toBe(true);
@@ -138,7 +119,7 @@ describe('the album images', () => {
     box.write('galleryCatId', 702);
     const c = openDescriptionScreen();
     await expect.poll(() => titles(c)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Journeys ${n}`));
-    expect(server.requests.list()).toEqual([E5(702)]);
+    expect(catalogue.server.requests.list()).toEqual([albumImages(702)]);
   });
 
   it('is 1 in galleryDescriptionOpen while its controller lives, and 0 once its route is gone', async () => {
@@ -159,8 +140,8 @@ describe('the album images', () => {
     expect(c.argumentImages).toEqual([image]);
     expect(c.galleryImages).toEqual([image]);
     // A request, had one been sent, would have reached the server by the time this one is answered.
-    await fetch(`${server.url}${E4}`);
-    expect(server.requests.list()).toEqual([E4]);
+    await fetch(`${catalogue.server.url}${GALLERY_ALBUMS}`);
+    expect(catalogue.server.requests.list()).toEqual([GALLERY_ALBUMS]);
   });
 
   it.each<[string, unknown]>([
@@ -174,16 +155,19 @@ describe('the album images', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a 500', () => server.faults.set({ match: 'images_pg', status: 500 })],
-    ['an answer without images', () => server.faults.set({ match: 'images_pg', json: { status: 200 } })],
-    ['a malformed answer', () => server.faults.set({ match: 'images_pg', malformed: true })],
+    ['a 500', () => catalogue.server.faults.set({ match: 'images_pg', status: 500 })],
+    [
+      'an answer without images',
+      () => catalogue.server.faults.set({ match: 'images_pg', json: { status: 200 } }),
+    ],
+    ['a malformed answer', () => catalogue.server.faults.set({ match: 'images_pg', malformed: true })],
   ])('%s leaves the images shown as they were', async (_label, disturb) => {
     box.write('galleryCatId', 701);
     const c = openDescriptionScreen();
     await expect.poll(() => c.galleryImages.length).toBe(9);
     disturb();
-    await c.getMediaList(`${server.url}${E5(702)}`).catch(() => undefined);
-    expect(server.requests.count(E5(702))).toBe(1);
+    await c.getMediaList(`${catalogue.server.url}${albumImages(702)}`).catch(() => undefined);
+    expect(catalogue.server.requests.count(albumImages(702))).toBe(1);
     expect(titles(c)[0]).toBe('Gatherings 1');
   });
 
@@ -191,7 +175,7 @@ describe('the album images', () => {
     ['a 500', { status: 500 }, 'No Data Found'],
     ['a malformed answer', { malformed: true }, 'Loading the album failed: SyntaxError'],
   ])('on opening, %s is logged and no images show', async (_label, fault, line) => {
-    server.faults.set({ match: 'images_pg', ...fault });
+    catalogue.server.faults.set({ match: 'images_pg', ...fault });
     box.write('galleryCatId', 701);
     const c = openDescriptionScreen();
     await expect.poll(() => recentLogLines().some((l) => l.startsWith(line))).toBe(true);
@@ -220,7 +204,7 @@ describe('the album images', () => {
     await expect
       .poll(() => recentLogLines().some((l) => l.startsWith('😇') && l.includes('"categoryImages":[]')))
       .toBe(true);
-    expect(server.requests.list()).toEqual([E5(EMPTY_ALBUM_ID)]);
+    expect(catalogue.server.requests.list()).toEqual([albumImages(EMPTY_ALBUM_ID)]);
     expect(c.galleryImages).toEqual([]);
     expect(recentLogLines()).not.toContain('No Data Found');
   });
@@ -233,14 +217,14 @@ describe('the album images', () => {
     expect(box.hasData('galleryCatId')).toBe(false);
     registry.put(GalleryDescriptionViewController, () => new GalleryDescriptionViewController());
     expect(recentLogLines()).toContain('No Data Found');
-    expect(server.requests.list()).toEqual([]);
+    expect(catalogue.server.requests.list()).toEqual([]);
   });
 });
 
 describe('sharing an image', () => {
-  const imageUrl = (n: number) => `${server.url}/files/gallery/${n}.jpg`;
+  const imageUrl = (n: number) => `${catalogue.server.url}/files/gallery/${n}.jpg`;
   const fixture = (n: number) => new Uint8Array(readFileSync(join(GALLERY_IMAGES, `${n}.jpg`)));
-  const tempImage = () => join(dataRoot, 'tmp', 'tempImage.jpg');
+  const tempImage = () => join(catalogue.dataRoot, 'tmp', 'tempImage.jpg');
   const shareText = (title: string) => `${invitationText()}\n\n${title} \n\n`;
 
   // What the share sheet was handed, with the bytes read at that moment, as a real sheet would.
@@ -248,7 +232,7 @@ describe('sharing an image', () => {
     { files: (Omit<ShareFile, 'data'> & { bytes: Uint8Array })[]; text?: string; subject?: string }[]
   > {
     const seen: Awaited<ReturnType<typeof recordShares>> = [];
-    twins.share.shareFiles = async (files, text, subject) => {
+    catalogue.twins.share.shareFiles = async (files, text, subject) => {
       seen.push({
         files: await Promise.all(
           files.map(async (f) => ({
@@ -277,10 +261,10 @@ describe('sharing an image', () => {
       },
     ]);
     // A plain GET: the connectivity check of catalogue requests is not asked.
-    twins.connectivity.set(['none']);
+    catalogue.twins.connectivity.set(['none']);
     await c.shareImageUrl(undefined, imageUrl(4));
     expect(shared[1]?.text).toBe(shareText(''));
-    expect(twins.toast.shown).toEqual([]);
+    expect(catalogue.twins.toast.shown).toEqual([]);
   });
 
   it('replaces the file each time; each share gets its own image, even when taps overlap', async () => {
@@ -301,7 +285,7 @@ describe('sharing an image', () => {
   ])('shares nothing for %s', async (_label, path, line) => {
     const shared = await recordShares();
     const c = new GalleryDescriptionViewController();
-    await c.shareImageUrl('t', path && server.url + path);
+    await c.shareImageUrl('t', path && catalogue.server.url + path);
     expect(shared).toEqual([]);
     if (line) expect(recentLogLines().some((l) => l.startsWith(line))).toBe(true);
     // A later share still works.

@@ -6,7 +6,7 @@ export type MediaKind = 'mp3' | 'mp4' | null;
 /**
  * Which players an item needs. Without an audio address it is video only. Otherwise the two addresses
  * decide: both naming "mp3", or neither, is audio only; one of each is both. An item with no video
- * address is audio only (read literally, the rule would give it a Video page that never loads).
+ * address is audio only: it has nothing a Video page could load, and its audio must still play.
  * An empty address counts as none.
  */
 export function mediaKind(item: AppListMediaResponse | undefined): MediaKind {

@@ -1,36 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo/server';
+import { describe, expect, it } from 'vitest';
 import { bookSeeds } from '../../demo/seed';
-import { configureSettings } from '../config/settings';
 import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
-import { bookJson, inTimeZone } from '../model/book_test_support';
 import { Book } from '../model/pdf_data_model';
-import { clearLogLines, recentLogLines } from '../platform/log';
-import { installNodePlatform } from '../platform/node_platform';
+import { recentLogLines } from '../platform/log';
+import { bookJson, inTimeZone } from '../test_support/book_json';
+import { useCatalogue } from '../test_support/catalogue_driver';
+import { booksPage as page } from '../test_support/service_paths';
 import { coverUrl, PdfDataAllController, readUrl } from './pdf_data_all_controller';
 
-let server: DemoServer;
-let twins: ReturnType<typeof installNodePlatform>;
+const catalogue = useCatalogue({ routes: ['/home', '/pdf'] });
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  configureSettings({ catalogueHost: server.url, staticHost: server.url, feedHost: server.url });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  twins = installNodePlatform();
-  registry.reset();
-  appNavigator.setRoutes(['/home', '/pdf'].map((name) => ({ name, screen: () => name })));
-  appNavigator.start('/home');
-  server.faults.clear();
-  server.requests.clear();
-  clearLogLines();
-});
-
-const page = (n: number) => `/wspamphletslibrary/allBooksByCategory/37?lang=ur&ps=10&pn=${n}`;
-const pagesAsked = () => server.requests.list().filter((u) => u.includes('allBooksByCategory'));
+const pagesAsked = () => catalogue.server.requests.list().filter((u) => u.includes('allBooksByCategory'));
 const enabledSeeds = () => bookSeeds().filter((b) => b.record.isEnabled === 1);
 
 async function opened(): Promise<PdfDataAllController> {
@@ -42,18 +23,20 @@ async function opened(): Promise<PdfDataAllController> {
 describe('addresses of a book', () => {
   it('puts language, year and book id into the cover and PDF paths', () => {
     const book = Book.fromJson(bookJson({ bookId: 512, language: 'ur', createdDate: Date.UTC(2019, 6, 1) }));
-    expect(coverUrl(book)).toBe(`${server.url}/Data/Pamphlets/Read/ur/2019/512/bt512.jpg`);
-    expect(readUrl(book)).toBe(`${server.url}/Data/Pamphlets/Download/ur/pdf/2019/512-1.pdf`);
+    expect(coverUrl(book)).toBe(`${catalogue.server.url}/Data/Pamphlets/Read/ur/2019/512/bt512.jpg`);
+    expect(readUrl(book)).toBe(`${catalogue.server.url}/Data/Pamphlets/Download/ur/pdf/2019/512-1.pdf`);
   });
 
   it('takes the year in local time: a book made just after New Year UTC is of the year before, west of UTC', () => {
     const book = Book.fromJson(bookJson({ bookId: 528, createdDate: Date.UTC(2020, 0, 1, 2, 30) }));
     const paths = (zone: string) => inTimeZone(zone, () => [coverUrl(book), readUrl(book)]);
     expect(paths('America/New_York')).toEqual([
-      `${server.url}/Data/Pamphlets/Read/ur/2019/528/bt528.jpg`,
-      `${server.url}/Data/Pamphlets/Download/ur/pdf/2019/528-1.pdf`,
+      `${catalogue.server.url}/Data/Pamphlets/Read/ur/2019/528/bt528.jpg`,
+      `${catalogue.server.url}/Data/Pamphlets/Download/ur/pdf/2019/528-1.pdf`,
     ]);
-    expect(paths('Asia/Karachi')[1]).toBe(`${server.url}/Data/Pamphlets/Download/ur/pdf/2020/528-1.pdf`);
+    expect(paths('Asia/Karachi')[1]).toBe(
+      `${catalogue.server.url}/Data/Pamphlets/Download/ur/pdf/2020/528-1.pdf`,
+    );
   });
 });
 
@@ -63,7 +46,7 @@ describe('books list controller', () => {
     expect(c.isLoading).toBe(false);
     expect(c.books).toHaveLength(9);
     expect(recentLogLines()).toEqual(
-      expect.arrayContaining(['all media: 37', `url with page ${server.url}${page(1)}`]),
+      expect.arrayContaining(['all media: 37', `url with page ${catalogue.server.url}${page(1)}`]),
     );
     await c.loadNextPage();
     await c.loadNextPage();
@@ -83,7 +66,7 @@ describe('books list controller', () => {
   it('a page of disabled books only adds nothing', async () => {
     const c = await opened();
     const disabledPage = { books: [bookJson({ isEnabled: 0 }), bookJson({ isEnabled: true })] };
-    server.faults.set({ match: 'pn=2', json: disabledPage });
+    catalogue.server.faults.set({ match: 'pn=2', json: disabledPage });
     await c.loadNextPage();
     expect(c.books).toHaveLength(9);
     expect(c.pageNumber).toBe(2);
@@ -117,7 +100,7 @@ describe('books list controller', () => {
 
   it('pages on from the end of the list, one request at a time', async () => {
     const c = await opened();
-    server.faults.set({ match: 'pn=2', latencyMs: 200 });
+    catalogue.server.faults.set({ match: 'pn=2', latencyMs: 200 });
     for (let i = 0; i < 3; i++) {
       c.bookScrollController.update(500, 1000);
       c.bookScrollController.update(1000, 1000);
@@ -128,7 +111,7 @@ describe('books list controller', () => {
 
   it('a later page that fails is asked for again', async () => {
     const c = await opened();
-    server.faults.set({ match: 'pn=2', status: 500, times: 1 });
+    catalogue.server.faults.set({ match: 'pn=2', status: 500, times: 1 });
     await c.loadNextPage();
     expect([c.books.length, c.pageNumber]).toEqual([9, 1]);
     await c.loadNextPage();
@@ -136,22 +119,22 @@ describe('books list controller', () => {
   });
 
   it.each([
-    ['offline', () => twins.connectivity.set(['none']), 'No Data Found'],
-    ['a 404', () => server.faults.set({ match: 'pn=1', status: 404 }), 'No Data Found'],
-    ['an empty body', () => server.faults.set({ match: 'pn=1', empty: true }), 'No Data Found'],
+    ['offline', () => catalogue.twins.connectivity.set(['none']), 'No Data Found'],
+    ['a 404', () => catalogue.server.faults.set({ match: 'pn=1', status: 404 }), 'No Data Found'],
+    ['an empty body', () => catalogue.server.faults.set({ match: 'pn=1', empty: true }), 'No Data Found'],
     [
       'a malformed body',
-      () => server.faults.set({ match: 'pn=1', malformed: true }),
+      () => catalogue.server.faults.set({ match: 'pn=1', malformed: true }),
       'Page 1 failed: SyntaxError',
     ],
     [
       'a dropped connection',
-      () => server.faults.set({ match: 'pn=1', drop: true }),
+      () => catalogue.server.faults.set({ match: 'pn=1', drop: true }),
       'Page 1 failed: TypeError',
     ],
     [
       'a bad book',
-      () => server.faults.set({ match: 'pn=1', json: { books: [bookJson({ bookId: '1' })] } }),
+      () => catalogue.server.faults.set({ match: 'pn=1', json: { books: [bookJson({ bookId: '1' })] } }),
       'Page 1 failed: TypeError: "bookId"',
     ],
   ])(
@@ -165,9 +148,9 @@ describe('books list controller', () => {
   );
 
   it('offline, the toast is shown and nothing is asked', async () => {
-    twins.connectivity.set(['none']);
+    catalogue.twins.connectivity.set(['none']);
     await opened();
-    expect(twins.toast.shown).toEqual(['No Internet Connection']);
+    expect(catalogue.twins.toast.shown).toEqual(['No Internet Connection']);
     expect(pagesAsked()).toEqual([]);
   });
 
@@ -194,7 +177,7 @@ describe('books list controller', () => {
     const c = await opened();
     const book = c.books[0]!;
     await c.sharePdf(book);
-    expect(twins.share.shared).toEqual([
+    expect(catalogue.twins.share.shared).toEqual([
       { kind: 'text', text: `${book.romanName}\n\n${readUrl(book)}`, subject: book.romanName },
     ]);
     expect(readUrl(book)).toMatch(/\/Data\/Pamphlets\/Download\/ur\/pdf\/\d{4}\/\d+-1\.pdf$/);

@@ -29,7 +29,7 @@ const TOKEN = 'fcm-token-5dX2:APA91bE_secret';
 /** What happened besides navigation, in order: loads in place and pauses. */
 let events: string[];
 
-/** Stands in for the media detail screen's controller (its screen comes in another issue). */
+/** Stands in for the media detail screen's controller: records what a tap asks of it. */
 class MediaDetailStandIn extends Controller {
   readonly videoPlayer = { pause: async () => void events.push('video paused') };
   async loadNewMedia(record: AppListMediaResponse): Promise<void> {

@@ -1,37 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../../demo/server';
+import { describe, expect, it } from 'vitest';
 import { filterCategoryIds, QUERY_CHARACTERS_ITEM, SEARCH_SAMPLES } from '../../demo/seed';
 import type { FaultRule } from '../../demo/faults';
-import { configureSettings } from '../config/settings';
 import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { CategoryResponse } from '../model/category_response';
-import { installNodePlatform } from '../platform/node_platform';
-import { clearLogLines, recentLogLines } from '../platform/log';
+import { recentLogLines } from '../platform/log';
+import { useCatalogue } from '../test_support/catalogue_driver';
+import { CATEGORY_TREE, SEARCH_PAGES } from '../test_support/service_paths';
 import { box } from '../utils/box';
 import { SearchViewController } from './search_view_controller';
 
-let server: DemoServer;
-let twins: ReturnType<typeof installNodePlatform>;
+const catalogue = useCatalogue({ routes: ['/home', '/search', '/mediaDetail'] });
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  configureSettings({ catalogueHost: server.url, staticHost: server.url, feedHost: server.url });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  twins = installNodePlatform();
-  registry.reset();
-  appNavigator.setRoutes(['/home', '/search', '/mediaDetail'].map((name) => ({ name, screen: () => name })));
-  appNavigator.start('/home');
-  server.faults.clear();
-  server.requests.clear();
-  clearLogLines();
-});
-
-const E1 = '/medialibraryservice/category/app/15';
-const E3 = '/medialibraryservice/allmedia/mobile/app/15';
 const TOP_LEVEL = ['Documentaries', 'Lectures', 'Poetry & Naat', 'Questions & Answers', 'Recitations'];
 const CHILDREN: Record<number, number[]> = {
   10: [101, 102, 212],
@@ -44,7 +24,7 @@ const CHILDREN: Record<number, number[]> = {
 /** Faults for the next requests that match, one each, in this order. */
 function faultSequence(match: string, faults: Omit<FaultRule, 'match'>[]): void {
   // The newest rule wins and a rule of one time is then gone: set them last one first.
-  for (const fault of [...faults].reverse()) server.faults.set({ match, times: 1, ...fault });
+  for (const fault of [...faults].reverse()) catalogue.server.faults.set({ match, times: 1, ...fault });
 }
 
 async function waitUntil(condition: () => boolean): Promise<void> {
@@ -66,12 +46,12 @@ async function search(c: SearchViewController, text: string): Promise<void> {
 }
 
 const titles = (c: SearchViewController) => c.categoryGroups.map((g) => g.category.mediaType);
-const searchesSent = () => server.requests.list().filter((u) => u.startsWith(E3));
+const searchesSent = () => catalogue.server.requests.list().filter((u) => u.startsWith(SEARCH_PAGES));
 const catidsOf = (url: string | undefined) => new URL(`http://x${url}`).searchParams.get('catids');
 
 describe('composing the search URL', () => {
   const c = () => new SearchViewController();
-  const base = () => `${server.url}${E3}?pn=1&ps=20&stype=cat`;
+  const base = () => `${catalogue.server.url}${SEARCH_PAGES}?pn=1&ps=20&stype=cat`;
 
   it.each([
     ['the plain example', 'abc', [12, 40], '&search=abc&catids=12, 40'],
@@ -95,7 +75,7 @@ describe('composing the search URL', () => {
 
   it('pages by number and leaves a text that cannot be encoded out, saying so', () => {
     expect(c().getSearchcomplete(3, 'a\uD800b', [7])).toBe(
-      `${server.url}${E3}?pn=3&ps=20&stype=cat&catids=7`,
+      `${catalogue.server.url}${SEARCH_PAGES}?pn=3&ps=20&stype=cat&catids=7`,
     );
     expect(recentLogLines().some((line) => line.startsWith('Search text not encoded'))).toBe(true);
   });
@@ -111,7 +91,7 @@ describe('building the filter', () => {
     expect([...c.allSubCategoryIds].sort()).toEqual([...filterCategoryIds()].sort());
     expect(c.categoryGroups.flatMap((g) => g.subCategories).some((s) => s.isChecked)).toBe(false);
     // The list once, then one request per group; "Archive" (no parent) is no group.
-    expect(server.requests.count(E1)).toBe(6);
+    expect(catalogue.server.requests.count(CATEGORY_TREE)).toBe(6);
     expect(recentLogLines()).toContain('Not ParentId 0');
   });
 
@@ -143,10 +123,10 @@ describe('building the filter', () => {
   });
 
   it('sends every group request before any answers', async () => {
-    faultSequence(E1, [{}, ...Array.from({ length: 5 }, () => ({ latencyMs: 600 }))]);
+    faultSequence(CATEGORY_TREE, [{}, ...Array.from({ length: 5 }, () => ({ latencyMs: 600 }))]);
     const c = new SearchViewController();
     await c.onInit();
-    await waitUntil(() => server.requests.count(E1) === 6);
+    await waitUntil(() => catalogue.server.requests.count(CATEGORY_TREE) === 6);
     expect(c.categoryGroups).toEqual([]);
     await waitUntil(() => c.categoryGroups.length === 5);
   });
@@ -198,9 +178,9 @@ describe('building the filter', () => {
     ['an unreadable body', { malformed: true }],
   ])('a group whose request fails with %s is missing, and so are its ids', async (_name, fault) => {
     // The list, then one group request fails: whichever group it was is missing.
-    faultSequence(E1, [{}, {}, {}, fault]);
+    faultSequence(CATEGORY_TREE, [{}, {}, {}, fault]);
     const c = await openSearch(4);
-    await waitUntil(() => server.requests.count(E1) === 6);
+    await waitUntil(() => catalogue.server.requests.count(CATEGORY_TREE) === 6);
     const present = c.categoryGroups.map((g) => g.category.id as number);
     expect(present).toHaveLength(4);
     expect(titles(c)).toEqual(TOP_LEVEL.filter((t) => titles(c).includes(t)));
@@ -211,18 +191,18 @@ describe('building the filter', () => {
   });
 
   it('without the category list no group is built, and a search carries no "catids"', async () => {
-    server.faults.set({ match: E1, status: 500 });
+    catalogue.server.faults.set({ match: CATEGORY_TREE, status: 500 });
     const c = new SearchViewController();
     await c.onInit();
     expect(recentLogLines()).toContain('No Data Found');
     expect(c.categoryGroups).toEqual([]);
     await search(c, 'Patience');
-    expect(searchesSent()).toEqual([`${E3}?pn=1&ps=20&stype=cat&search=Patience`]);
+    expect(searchesSent()).toEqual([`${SEARCH_PAGES}?pn=1&ps=20&stype=cat&search=Patience`]);
     expect(c.searchResults).toHaveLength(20);
   });
 
   it('a list that fails with an error still lets the results page', async () => {
-    server.faults.set({ match: E1, drop: true, times: 1 });
+    catalogue.server.faults.set({ match: CATEGORY_TREE, drop: true, times: 1 });
     const c = new SearchViewController();
     await expect(c.onInit()).rejects.toThrow();
     await search(c, 'Patience');
@@ -255,20 +235,20 @@ describe('searching', () => {
   it.each(['', ' '])('%j is no input: the toast "No Input!" and nothing is sent', async (text) => {
     const c = await openSearch();
     await search(c, text);
-    expect(twins.toast.shown).toEqual(['No Input!']);
+    expect(catalogue.twins.toast.shown).toEqual(['No Input!']);
     expect(searchesSent()).toEqual([]);
     expect(c.hasSearched).toBe(false);
   });
 
   it('an empty result sets hasSearched; a failed search after it changes nothing', async () => {
     const c = await openSearch();
-    server.faults.set({ match: E3, status: 500, times: 1 });
+    catalogue.server.faults.set({ match: SEARCH_PAGES, status: 500, times: 1 });
     await search(c, 'Patience');
     expect([c.hasSearched, c.searchResults.length]).toEqual([false, 0]);
     expect(recentLogLines()).toContain('No Data Found');
     await search(c, 'zzzz');
     expect([c.hasSearched, c.searchResults.length]).toEqual([true, 0]);
-    server.faults.set({ match: E3, drop: true, times: 1 });
+    catalogue.server.faults.set({ match: SEARCH_PAGES, drop: true, times: 1 });
     await search(c, 'Patience');
     expect([c.hasSearched, c.searchResults.length]).toEqual([true, 0]);
     expect(recentLogLines().some((line) => line.startsWith('Search failed'))).toBe(true);
@@ -276,7 +256,7 @@ describe('searching', () => {
 
   it('an answer without a result list changes nothing', async () => {
     const c = await openSearch();
-    server.faults.set({ match: E3, json: { status: 200, appListMediaResponses: null } });
+    catalogue.server.faults.set({ match: SEARCH_PAGES, json: { status: 200, appListMediaResponses: null } });
     await search(c, 'Patience');
     expect([c.hasSearched, c.searchResults.length]).toEqual([false, 0]);
   });
@@ -325,7 +305,7 @@ describe('paging the results', () => {
   it('after a second search the end asks for page 2 of that search; an older page still on its way is dropped', async () => {
     const c = await openSearch();
     await search(c, 'Patience');
-    server.faults.set({ match: 'pn=2&', latencyMs: 300, times: 1 });
+    catalogue.server.faults.set({ match: 'pn=2&', latencyMs: 300, times: 1 });
     const stale = c.loadNextPage();
     await search(c, 'Kindness');
     await stale;
@@ -352,7 +332,7 @@ describe('paging the results', () => {
     await search(c, 'Patience');
     c.searchTextController.setText(' ');
     await c.loadNextPage();
-    expect(twins.toast.shown).toEqual(['No Input!']);
+    expect(catalogue.twins.toast.shown).toEqual(['No Input!']);
     c.searchTextController.setText('Patience');
     await c.loadNextPage();
     expect(pagesSent()).toEqual(['1', '2']);

@@ -40,7 +40,3 @@ export class SnackbarHost {
 }
 
 export const snackbar = new SnackbarHost();
-
-export function showSnackbar(message: string): void {
-  snackbar.show(message);
-}

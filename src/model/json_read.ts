@@ -3,6 +3,8 @@
  * form. A reader takes one JSON value (absent as undefined) and gives the field's value or throws:
  * a record with one bad value is not made at all, and a list with one bad item is lost as a whole.
  */
+import { isJsonObject } from '../platform/json_object';
+
 export type JsonMap = Record<string, unknown>;
 
 /** Reads the value found under `key` (the key only names the value in a failure). */
@@ -15,8 +17,8 @@ function fail(key: string, expected: string, value: unknown): never {
 const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
 export function asMap(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(what, 'an object', value);
-  return value as JsonMap;
+  if (!isJsonObject(value)) fail(what, 'an object', value);
+  return value;
 }
 
 // Optional values: null or a missing key gives undefined, another kind of value fails.

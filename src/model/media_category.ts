@@ -15,5 +15,5 @@ const mediaCategoryFields = {
   appListMediaResponses: list((item) => AppListMediaResponse.fromMap(item)),
 };
 
-/** The catalogue service's answer: the category tree (E1) or one page of media items (E2, E3). */
+/** The catalogue service's answer: the category tree, or one page of a sub-category's media or of search results. */
 export class MediaCategory extends jsonRecord('MediaCategory', mediaCategoryFields) {}

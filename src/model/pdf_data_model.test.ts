@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOOK_MONTH_KEYS as MONTHS, bookJson, inTimeZone } from './book_test_support';
+import { BOOK_MONTH_KEYS as MONTHS, bookJson, inTimeZone } from '../test_support/book_json';
 import { Book, PdfDataModel } from './pdf_data_model';
 
 const INT_KEYS = [

@@ -28,18 +28,18 @@ export function IMAGE_PATH(): string {
   return `${catalogue()}/wsimagegallery/category/`;
 }
 
-/** E1: the whole category tree. */
+/** The whole category tree. */
 export function mediaCategoryTree(): string {
   return `${catalogue()}/medialibraryservice/category/app/${CATALOGUE_ID}`;
 }
 
-/** E2: one page of a sub-category's media. */
+/** One page of a sub-category's media. */
 export function mediaSubCategoryPage(page: number, subCategoryId: number): string {
   return `${catalogue()}/medialibraryservice/appcategory/${CATALOGUE_ID}?pn=${page}&ps=${MEDIA_PAGE_SIZE}&catids=${subCategoryId}`;
 }
 
 /**
- * E3: one page of search results. `encodedSearch` is already a query component (see
+ * One page of search results. `encodedSearch` is already a query component (see
  * `encodeQueryComponent`); null or empty leaves the search part out, as does an empty id list.
  * The blanks of ", " are percent-encoded when the request parses the URL.
  */
@@ -65,62 +65,62 @@ export function encodeQueryComponent(text: string): string {
   );
 }
 
-/** E4: the gallery's albums. */
+/** The gallery's albums. */
 export function galleryCategories(): string {
   return `${catalogue()}/wsimagegallery/app/${GALLERY_ID}/categories`;
 }
 
-/** E5: an album's images, all on one page. */
+/** An album's images, all on one page. */
 export function galleryImages(galleryCategoryId: number): string {
   return `${IMAGE_PATH()}${galleryCategoryId}/images_pg?ps=${GALLERY_IMAGES_PAGE_SIZE}`;
 }
 
-/** E6: one page of the books list. */
+/** One page of the books list. */
 export function booksPage(page: number, bookCategoryId: number = BOOK_CATEGORY_ID): string {
   return `${catalogue()}/wspamphletslibrary/allBooksByCategory/${bookCategoryId}?lang=ur&ps=${BOOKS_PAGE_SIZE}&pn=${page}`;
 }
 
-/** E7: the live stream feed. */
+/** The live stream feed. */
 export function radioFeed(): string {
   return `${settings().feedHost}/VorhaniChannel.json`;
 }
 
-/** S1: the warm-up download of every start. */
+/** The warm-up download of every start. */
 export function warmUpImage(): string {
   return `${staticHost()}/download/media-images/58174.jpg`;
 }
 
-/** S2: the picture of a download without a thumbnail. */
+/** The picture of a download without a thumbnail. */
 export function downloadPlaceholderImage(): string {
   return `${staticHost()}/download/media-images/74962.jpg`;
 }
 
-/** S3: the picture of a search result without a thumbnail. */
+/** The picture of a search result without a thumbnail. */
 export function searchPlaceholderImage(): string {
   return `${staticHost()}/download/media-images/113407.jpg`;
 }
 
-/** S4: a category card's artwork. */
+/** A category card's artwork. */
 export function categoryArtwork(categoryId: number): string {
   return `${staticHost()}/mobile/static/images/apps/${ARTWORK_FOLDER}/${categoryId}.png`;
 }
 
-/** S5: a gallery album's artwork. */
+/** A gallery album's artwork. */
 export function galleryArtwork(galleryCategoryId: number): string {
   return `${staticHost()}/mobile/static/images/apps/${ARTWORK_FOLDER}/gallery/${galleryCategoryId}.png`;
 }
 
-/** S5: the album artwork used when an album's own cannot be shown. */
+/** The album artwork used when an album's own cannot be shown. */
 export function galleryArtworkFallback(): string {
   return galleryArtwork(715);
 }
 
-/** S6: a book's cover; `year` of its creation date in local time. */
+/** A book's cover; `year` of its creation date in local time. */
 export function bookCover(language: string, year: number, bookId: number): string {
   return `${staticHost()}/Data/Pamphlets/Read/${language}/${year}/${bookId}/bt${bookId}.jpg`;
 }
 
-/** S7: a book's PDF. */
+/** A book's PDF. */
 export function bookPdf(language: string, year: number, bookId: number): string {
   return `${staticHost()}/Data/Pamphlets/Download/${language}/pdf/${year}/${bookId}-1.pdf`;
 }

@@ -1,13 +1,11 @@
 import type { LocalNotifications, NotificationTapHandler } from './index';
+import { isJsonObject } from '../json_object';
 import { LOCAL_NOTICE, LOCAL_TAPPED, type LocalNoticeData } from './protocol';
 
 export interface WebLocalNotificationOptions {
   /** The picture that stands for the app's icon in the browser. */
   icon: string;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 /**
  * Notifications through the service worker's registration, which answers their taps by bringing
@@ -23,7 +21,7 @@ export function webLocalNotifications({ icon }: WebLocalNotificationOptions): Lo
       if (hearing || !navigator.serviceWorker) return;
       hearing = true;
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-        if (!isObject(event.data) || event.data.type !== LOCAL_TAPPED) return;
+        if (!isJsonObject(event.data) || event.data.type !== LOCAL_TAPPED) return;
         const payload = event.data.payload;
         onTap?.(typeof payload === 'string' ? payload : undefined);
       });

@@ -1,10 +1,8 @@
 import type { PushMessage, PushNotificationPart } from './index';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isJsonObject } from '../json_object';
 
 function notificationPart(value: unknown): PushNotificationPart | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const part: PushNotificationPart = {};
   if (typeof value.title === 'string') part.title = value.title;
   if (typeof value.body === 'string') part.body = value.body;
@@ -17,11 +15,11 @@ function notificationPart(value: unknown): PushNotificationPart | undefined {
  * values are left as they came, for the record readers to judge. Anything else is null.
  */
 export function readPushMessage(value: unknown): PushMessage | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const { messageId, data, notification } = value;
-  if (data !== undefined && data !== null && !isObject(data)) return null;
-  if (notification !== undefined && notification !== null && !isObject(notification)) return null;
-  const message: PushMessage = { data: isObject(data) ? Object.fromEntries(Object.entries(data)) : {} };
+  if (data !== undefined && data !== null && !isJsonObject(data)) return null;
+  if (notification !== undefined && notification !== null && !isJsonObject(notification)) return null;
+  const message: PushMessage = { data: isJsonObject(data) ? Object.fromEntries(Object.entries(data)) : {} };
   if (typeof messageId === 'string') message.messageId = messageId;
   const part = notificationPart(notification);
   if (part) message.notification = part;

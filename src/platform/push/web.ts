@@ -1,4 +1,5 @@
 import { debugLog } from '../log';
+import { isJsonObject } from '../json_object';
 import type { BackgroundMessageHandler, PushMessage, PushMessaging } from './index';
 import { pushListeners } from './listeners';
 import { readPushMessage } from './message';
@@ -19,9 +20,6 @@ export interface WebPushOptions {
   /** How long to wait for the service worker's answer about the message that opened the page. */
   initialMessageWaitMs?: number;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   return typeof navigator !== 'undefined' && navigator.serviceWorker
@@ -55,7 +53,7 @@ export function webPushMessaging({
     if (hearing || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
     hearing = true;
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (!isObject(event.data) || event.data.type !== PUSH_OPENED) return;
+      if (!isJsonObject(event.data) || event.data.type !== PUSH_OPENED) return;
       const message = readPushMessage(event.data.message);
       if (message) opened.emit(message);
     });

@@ -1,0 +1,50 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { type Json, useDemoServer } from '../../src/test_support/demo_client';
+import { FIXTURE_DIR } from '../files';
+import { startDemoServer } from '../server';
+
+const demo = useDemoServer();
+const { getJson } = demo;
+
+describe('the radio stream', () => {
+  it('names an endless stream that keeps sending audio until the client leaves', async () => {
+    const feed = await getJson('/VorhaniChannel.json');
+    const first = (feed.Android_Url as Json[])[0]!;
+    expect(first.Audio_urdu).toBe(`${demo.base}/live/radio.mp3`);
+    const abort = new AbortController();
+    const response = await fetch(first.Audio_urdu as string, { signal: abort.signal });
+    expect(response.headers.get('content-type')).toBe('audio/mpeg');
+    expect(response.headers.get('content-length')).toBeNull();
+    expect(response.headers.get('transfer-encoding')).toBe('chunked');
+    const reader = response.body!.getReader();
+    // Reading past one copy of the loop proves that it wraps around instead of ending.
+    const loopSize = statSync(join(FIXTURE_DIR, 'audio/radio.mp3')).size;
+    let received = 0;
+    for (let chunks = 0; chunks < 1000 && received <= loopSize; chunks++) {
+      const { value, done } = await reader.read();
+      expect(done).toBe(false);
+      received += value?.length ?? 0;
+    }
+    expect(received).toBeGreaterThan(loopSize);
+    abort.abort();
+    await reader.cancel().catch(() => undefined);
+  });
+
+  it('ends the streams that are still open when the server closes', async () => {
+    const other = await startDemoServer();
+    const response = await fetch(`${other.url}/live/radio.mp3`);
+    const reader = response.body!.getReader();
+    await reader.read();
+    await other.close();
+    let ended = false;
+    for (let i = 0; i < 1000 && !ended; i++) {
+      ended = await reader.read().then(
+        (r) => r.done,
+        () => true,
+      );
+    }
+    expect(ended).toBe(true);
+  });
+});
