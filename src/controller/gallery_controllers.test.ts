@@ -183,7 +183,7 @@ describe('the album images', () => {
   });
 
   it('an album answer that arrives after a notice set the images is dropped', async () => {
-    server.faults.set({ match: 'images_pg', latencyMs: 150 });
+    catalogue.server.faults.set({ match: 'images_pg', latencyMs: 150 });
     box.write('galleryCatId', 701);
     const c = openDescriptionScreen();
     const noticed = CategoryImages.fromMap2({ id: '70203', title: 'Journeys 3' });

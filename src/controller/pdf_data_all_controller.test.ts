@@ -73,7 +73,7 @@ describe('books list controller', () => {
   });
 
   it('a first page of disabled books only goes on to the next page instead of "No PDF found."', async () => {
-    server.faults.set({ match: 'pn=1', json: { books: [bookJson({ isEnabled: 0 })] } });
+    catalogue.server.faults.set({ match: 'pn=1', json: { books: [bookJson({ isEnabled: 0 })] } });
     const c = await opened();
     expect(pagesAsked()).toEqual([page(1), page(2)]);
     expect([c.isLoading, c.books.length]).toEqual([false, 9]);
@@ -81,7 +81,7 @@ describe('books list controller', () => {
 
   it('while the list does not fill its view, the next page is asked for; an empty page or a failure ends it', async () => {
     // Nothing is drawn here, so the list never fills a view.
-    server.faults.set({ match: 'pn=3', status: 500, times: 1 });
+    catalogue.server.faults.set({ match: 'pn=3', status: 500, times: 1 });
     const c = await opened();
     c.fillView();
     await expect.poll(() => c.pageNumber).toBe(2);
