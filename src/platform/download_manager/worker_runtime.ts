@@ -246,7 +246,10 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   const start = async (options: CallArgs<'initialize'>[0]) => {
     core ??= new DownloadCore({
       async openDatabase() {
+        const asked = Date.now();
         await holdTasksLock(options.lockTimeoutMs);
+        const waited = Date.now() - asked;
+        if (waited >= 100) post({ type: 'log', line: `Task database lock taken after ${waited} ms` });
         return openTasksDatabase(engine, options.lockTimeoutMs, (line) => post({ type: 'log', line }));
       },
       files: opfsTransferFiles(),
