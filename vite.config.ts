@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite_pdfjs_data';
+import { SHELL_MARKER } from './src/service_worker/shell_marker';
 import { appTitle, blueColor } from './src/utils/constant';
 import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
@@ -60,6 +61,8 @@ export default defineConfig({
     pdfjsData(),
     // The page's theme colour is the app's, from its one source.
     { name: 'theme-colour', transformIndexHtml: (html) => html.replaceAll('%BLUE_COLOR%', blueColor) },
+    // The offline shell keeps a page only when it is this one.
+    { name: 'shell-marker', transformIndexHtml: (html) => html.replace('<head>', `<head>${SHELL_MARKER}`) },
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/service_worker',

@@ -10,6 +10,7 @@ import { fetchTransport } from '../src/platform/download_manager/transport';
 import { files } from '../src/platform/files/index';
 import { nodeFiles } from '../src/platform/files/node';
 import { DownloadDao } from '../src/dao/download_dao';
+import { untilTask } from '../src/test_support/task_rows';
 
 const MB = 1024 * 1024;
 
@@ -76,13 +77,7 @@ async function coreDownload(
     showNotification: false,
     openFileFromNotification: false,
   });
-  let status = 0;
-  for (let i = 0; i < 60_000 && status < 3; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    status =
-      (await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]))?.[0]?.status ??
-      0;
-  }
+  const { status } = await untilTask(manager, taskId, undefined, { timeoutMs: 300_000, everyMs: 5 });
   const ms = performance.now() - started;
   clearInterval(sampler);
   await manager.close();

@@ -19,6 +19,8 @@ export interface Fault {
   latin1?: boolean;
   /** A JSON service answers this value instead of its own (files are left alone). */
   json?: unknown;
+  /** Any path answers 200 with this HTML page instead (as a captive portal does). */
+  html?: string;
 }
 
 export interface FaultRule extends Fault {
@@ -153,5 +155,9 @@ export function faultRuleFromJson(body: unknown): FaultRule {
     if (v !== undefined) rule[key] = v;
   }
   if (b.json !== undefined) rule.json = b.json;
+  if (b.html !== undefined) {
+    if (typeof b.html !== 'string') throw new Error('"html" must be a text');
+    rule.html = b.html;
+  }
   return rule;
 }

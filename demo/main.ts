@@ -1,4 +1,8 @@
-/** `npm run demo`: the demo catalogue on its own (PORT, default 8081; DEMO_LATENCY_MS adds a delay). */
+/**
+ * `npm run demo`: the demo catalogue on its own (PORT, default 8081; DEMO_LATENCY_MS adds a delay;
+ * APP_ORIGIN names the app pages that read it, DEMO_SECRET the control secret).
+ */
+import { readAccessSettings, secretNotice } from './access_settings';
 import { startDemoServer } from './server';
 
 const port = Number(process.env.PORT ?? 8081);
@@ -12,8 +16,17 @@ if (!Number.isFinite(latencyMs) || latencyMs < 0) {
   process.exit(1);
 }
 
-const server = await startDemoServer({ host: process.env.HOST ?? '127.0.0.1', port, latencyMs });
+let access: ReturnType<typeof readAccessSettings>;
+try {
+  access = readAccessSettings(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const server = await startDemoServer({ host: process.env.HOST ?? '127.0.0.1', port, latencyMs, ...access });
 console.log(`Demo catalogue running at ${server.url}/`);
+console.log(secretNotice(server.controlSecret));
 
 const stop = (): void => {
   server.close().then(() => process.exit(0));

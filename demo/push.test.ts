@@ -86,7 +86,6 @@ describe('push topics', () => {
     const follower = await follow('velmora');
     try {
       expect(follower.response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-      expect(follower.response.headers.get('access-control-allow-origin')).toBe('*');
       const first = await published('velmora', { sample: { kind: 'media' } });
       const second = await published('velmora', { sample: { kind: 'media' } });
       expect(second.messageId).not.toBe(first.messageId);
@@ -169,20 +168,6 @@ describe('push topics', () => {
       );
     }
     expect(ended).toBe(true);
-  });
-
-  it('lets a page of another origin publish (preflight)', async () => {
-    const preflight = await fetch(`${base}/__push/topics/velmora/messages`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:5173',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
   });
 });
 
@@ -284,13 +269,26 @@ describe('sample messages', () => {
 
 describe('npm run push', () => {
   const url = 'http://127.0.0.1:8080/__push/topics/velmora/messages';
+  const headers = { 'content-type': 'application/json' };
 
   it.each([
-    [['--kind', 'media', '--id', '101004'], { url, body: { sample: { kind: 'media', id: 101004 } } }],
+    [
+      ['--kind', 'media', '--id', '101004'],
+      { url, headers, body: { sample: { kind: 'media', id: 101004 } } },
+    ],
+    [
+      ['--kind', 'news', '--secret', 'the-secret-printed-at-start'],
+      {
+        url,
+        headers: { ...headers, 'x-demo-secret': 'the-secret-printed-at-start' },
+        body: { sample: { kind: 'news' } },
+      },
+    ],
     [
       ['--kind', 'gallery', '--title', 'Hello', '--set', 'id=abc', '--set', 'imageUrl='],
       {
         url,
+        headers,
         body: {
           sample: { kind: 'gallery' },
           data: { id: 'abc', imageUrl: null },
@@ -300,12 +298,17 @@ describe('npm run push', () => {
     ],
     [
       ['--data', '{"type":"media","id":"1"}', '--notification', '{"title":"T"}', '--body', 'B'],
-      { url, body: { data: { type: 'media', id: '1' }, notification: { title: 'T', body: 'B' } } },
+      {
+        url,
+        headers,
+        body: { data: { type: 'media', id: '1' }, notification: { title: 'T', body: 'B' } },
+      },
     ],
     [
       ['--kind', 'news', '--data-only', '--topic', 'news', '--server', 'http://localhost:9000'],
       {
         url: 'http://localhost:9000/__push/topics/news/messages',
+        headers,
         body: { sample: { kind: 'news' }, notification: null },
       },
     ],

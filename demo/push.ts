@@ -41,11 +41,25 @@ export interface PushTopics {
 /** Topic names: the push service's characters, at most 100 (the longest path part the server routes). */
 export const TOPIC_NAME = /^[A-Za-z0-9_.~%-]{1,100}$/;
 
-const KEPT_MESSAGES = 100;
+/** Kept for reconnecting followers: per topic, over all topics, and how many topics at most. */
+export const PUSH_LIMITS = { messagesPerTopic: 100, keptBytes: 4 * 1024 * 1024, topics: 100 } as const;
+
+/** The push service's own cap on what one message carries (data and notification, as JSON). */
+export const MAX_MESSAGE_BYTES = 4096;
+
+export function draftBytes(draft: PushDraft): number {
+  return Buffer.byteLength(JSON.stringify([draft.data, draft.notification ?? null]));
+}
+
+/** A message over the size a push service takes. */
+export class PushTooLarge extends Error {}
 
 export function createPushTopics(now: () => number = Date.now): PushTopics {
   const followers = new Map<string, Set<(message: PushMessage) => void>>();
+  // Topics in the order they were last published to; every kept message, oldest first.
   const kept = new Map<string, PushMessage[]>();
+  const keptOrder: { topic: string; bytes: number }[] = [];
+  let keptBytes = 0;
   const idPrefix = now().toString(36);
   let sequence = 0;
 
@@ -53,9 +67,48 @@ export function createPushTopics(now: () => number = Date.now): PushTopics {
     if (!TOPIC_NAME.test(topic)) throw new Error(`"${topic}" is no topic name`);
   };
 
+  const dropOldest = (): void => {
+    const oldest = keptOrder.shift();
+    if (!oldest) return;
+    keptBytes -= oldest.bytes;
+    const list = kept.get(oldest.topic);
+    list?.shift();
+    if (list?.length === 0) kept.delete(oldest.topic);
+  };
+  const dropTopic = (topic: string): void => {
+    for (let i = keptOrder.length - 1; i >= 0; i--) {
+      const entry = keptOrder[i]!;
+      if (entry.topic !== topic) continue;
+      keptBytes -= entry.bytes;
+      keptOrder.splice(i, 1);
+    }
+    kept.delete(topic);
+  };
+
+  const keep = (topic: string, message: PushMessage, bytes: number): void => {
+    const list = kept.get(topic) ?? [];
+    // Last published to, last in line to be dropped.
+    kept.delete(topic);
+    kept.set(topic, list);
+    list.push(message);
+    keptOrder.push({ topic, bytes });
+    keptBytes += bytes;
+    if (list.length > PUSH_LIMITS.messagesPerTopic) {
+      list.shift();
+      const at = keptOrder.findIndex((entry) => entry.topic === topic);
+      keptBytes -= keptOrder[at]!.bytes;
+      keptOrder.splice(at, 1);
+    }
+    if (kept.size > PUSH_LIMITS.topics) dropTopic(kept.keys().next().value!);
+    while (keptBytes > PUSH_LIMITS.keptBytes) dropOldest();
+  };
+
   return {
     publish(topic, draft) {
       checkTopic(topic);
+      const bytes = draftBytes(draft);
+      if (bytes > MAX_MESSAGE_BYTES)
+        throw new PushTooLarge(`A message carries at most ${MAX_MESSAGE_BYTES} bytes, not ${bytes}`);
       sequence += 1;
       const message: PushMessage = {
         messageId: `${idPrefix}-${sequence}`,
@@ -64,10 +117,7 @@ export function createPushTopics(now: () => number = Date.now): PushTopics {
         data: { ...draft.data },
         ...(draft.notification ? { notification: { ...draft.notification } } : {}),
       };
-      const list = kept.get(topic) ?? [];
-      list.push(message);
-      if (list.length > KEPT_MESSAGES) list.shift();
-      kept.set(topic, list);
+      keep(topic, message, bytes);
       for (const deliver of [...(followers.get(topic) ?? [])]) deliver(message);
       return message;
     },
@@ -81,6 +131,7 @@ export function createPushTopics(now: () => number = Date.now): PushTopics {
       followers.set(topic, set);
       return () => {
         set.delete(deliver);
+        if (set.size === 0 && followers.get(topic) === set) followers.delete(topic);
       };
     },
     followers(topic) {

@@ -1,5 +1,6 @@
 /** The command line of `npm run push`: which server and topic, and the message to publish. */
 import { parseArgs } from 'node:util';
+import { SECRET_HEADER } from './plugins/control';
 import { PUSH_KINDS, type PushKind } from './push_samples';
 
 export const PUSH_USAGE = `Publishes a push message to the demo catalogue's development push service.
@@ -19,11 +20,15 @@ export const PUSH_USAGE = `Publishes a push message to the demo catalogue's deve
   --data-only          no notification part
   --topic NAME         default velmora
   --server URL         default $DEMO_URL, else http://127.0.0.1:$PORT (PORT default 8080)
+  --secret TEXT        the control secret the server printed at start (default $DEMO_SECRET);
+                       needed when the server listens beyond this machine (HOST=0.0.0.0)
 `;
 
 export interface PushCommand {
   /** Where the message goes: the server's publish URL for the topic. */
   url: string;
+  /** The request's headers (the control secret, when one was given). */
+  headers: Record<string, string>;
   body: {
     sample?: { kind: PushKind; id?: number };
     data?: Record<string, unknown>;
@@ -60,6 +65,7 @@ export function parsePushArgs(argv: string[], env: NodeJS.ProcessEnv = {}): Push
       'data-only': { type: 'boolean' },
       topic: { type: 'string' },
       server: { type: 'string' },
+      secret: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -102,5 +108,13 @@ export function parsePushArgs(argv: string[], env: NodeJS.ProcessEnv = {}): Push
   }
   if (!body.sample && !body.data) throw new Error('Nothing to send: give --kind, --data or --set');
 
-  return { url: new URL(`/__push/topics/${encodeURIComponent(topic)}/messages`, server).href, body };
+  const secret = values.secret ?? env.DEMO_SECRET;
+  return {
+    url: new URL(`/__push/topics/${encodeURIComponent(topic)}/messages`, server).href,
+    headers: {
+      'content-type': 'application/json',
+      ...(secret ? { [SECRET_HEADER]: secret } : {}),
+    },
+    body,
+  };
 }

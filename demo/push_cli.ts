@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   }
   const response = await fetch(command.url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: command.headers,
     body: JSON.stringify(command.body),
   }).catch(() => {
     throw new Error(`Could not reach ${new URL(command.url).origin}: is the demo catalogue running?`);

@@ -14,12 +14,13 @@ import {
   payload,
   rangeStart,
   sendRange,
+  sendRest,
   sendWhole,
   sha256,
   startTestServer,
   type Coding,
   type TestServer,
-} from '../src/platform/download_manager/test_servers';
+} from '../src/test_support/download_servers';
 
 type Harness = {
   init(): Promise<string>;
@@ -144,8 +145,9 @@ beforeAll(async () => {
     },
   });
   copyFileSync(join(outDir, 'download_harness.html'), join(outDir, 'index.html'));
-  server = await startDemoServer({ distDir: outDir });
   rogue = await startTestServer();
+  // The rogue server plays the static host, so the page's policy lets the worker reach it.
+  server = await startDemoServer({ distDir: outDir, settings: { staticHost: rogue.url } });
   browser = await launchChromium();
 });
 
@@ -265,16 +267,12 @@ describe('the web download manager against a server that misbehaves', () => {
   const SIZE = 192 * 1024;
   const FIRST = payload(SIZE, 11);
   const CHANGED = payload(SIZE, 12);
+  const LONGER = payload(SIZE + 4096, 13);
 
   it.each<[string, (response: ServerResponse, from: number) => void, Buffer]>([
     [
       'ignores If-Range after the file changed',
-      (response, from) =>
-        sendRange(response, { ETag: '"v2"' }, CHANGED.subarray(from), {
-          start: from,
-          end: SIZE - 1,
-          total: SIZE,
-        }),
+      (response, from) => sendRest(response, { ETag: '"v2"' }, CHANGED, from),
       CHANGED,
     ],
     [
@@ -286,6 +284,11 @@ describe('the web download manager against a server that misbehaves', () => {
           total: SIZE,
         }),
       FIRST,
+    ],
+    [
+      'sends another length under the same validator',
+      (response, from) => sendRest(response, { ETag: '"v1"' }, LONGER, from),
+      LONGER,
     ],
   ])(
     'a resume from a server that %s is dropped and the file fetched whole',
@@ -302,7 +305,7 @@ describe('the web download manager against a server that misbehaves', () => {
               expect.poll(async () => (await row(page, taskId!))?.progress ?? 0).toBeGreaterThan(0),
             );
           else if (from !== null) answer(response, from);
-          else sendWhole(response, { ETag: expected === FIRST ? '"v1"' : '"v2"' }, expected);
+          else sendWhole(response, { ETag: expected === CHANGED ? '"v2"' : '"v1"' }, expected);
         });
         taskId = await enqueue(page, media(path, 'spliced.mp3', {}, rogue.url));
         expect((await settled(page, taskId)).status).toBe(4);
@@ -318,27 +321,44 @@ describe('the web download manager against a server that misbehaves', () => {
   );
 
   const TEXT = Buffer.from('Velmora, a lecture in many words. '.repeat(6000));
-  it.each<[string, Coding, string]>([
-    ['gzip, the coding exposed to the page', 'gzip', EXPOSE_ALL],
-    ['gzip, the coding hidden from the page', 'gzip', 'ETag, Content-Range'],
-    ['br, the coding exposed to the page', 'br', EXPOSE_ALL],
-  ])('a %s answer is saved as its decoded content', async (_case, coding, exposed) => {
+  // The browser decodes a coded answer and cannot tell when the coded stream was cut short: such an
+  // answer is asked for again as a range from 0, and only an uncoded range is saved.
+  it.each<[string, Coding, string, boolean, boolean]>([
+    ['gzip, the coding exposed to the page', 'gzip', EXPOSE_ALL, false, true],
+    ['gzip, the coding hidden from the page', 'gzip', 'ETag, Content-Range', false, true],
+    ['br, the coding exposed to the page', 'br', EXPOSE_ALL, false, true],
+    ['gzip cut short inside its stream', 'gzip', EXPOSE_ALL, true, true],
+    ['deflate cut short, the coding hidden from the page', 'deflate', 'ETag, Content-Range', true, true],
+    ['br cut short, from a server that sends no range', 'br', EXPOSE_ALL, true, false],
+    ['gzip, from a server that sends no range', 'gzip', EXPOSE_ALL, false, false],
+  ])('a %s answer is never saved short', async (_case, coding, exposed, cut, honoursRange) => {
     await withHarness(async ({ page }) => {
-      const path = `/coded/${coding}-${exposed.length}.mp3`;
-      rogue.route(path, (_request, response) => {
-        const body = CODINGS[coding](TEXT);
+      const path = `/coded/${_case.replaceAll(' ', '-').replaceAll(',', '')}.mp3`;
+      rogue.route(path, (request, response) => {
+        response.setHeader('Access-Control-Expose-Headers', exposed);
+        if (honoursRange && rangeStart(request) === 0)
+          return sendRange(response, { ETag: '"z1"' }, TEXT, {
+            start: 0,
+            end: TEXT.length - 1,
+            total: TEXT.length,
+          });
+        const whole = CODINGS[coding](TEXT);
+        const body = cut ? whole.subarray(0, whole.length >> 1) : whole;
         response.writeHead(200, {
           'Content-Encoding': coding,
           'Content-Length': body.length,
           'Content-Type': 'audio/mpeg',
-          'Access-Control-Expose-Headers': exposed,
           ETag: '"z1"',
         });
         response.end(body);
       });
       const done = await settled(page, await enqueue(page, media(path, 'coded.mp3', {}, rogue.url)));
-      expect(done).toMatchObject({ status: 3, progress: 100 });
-      expect(await page.evaluate(() => harness.sha256('/external/Download/coded.mp3'))).toBe(sha256(TEXT));
+      const asked = rogue.requests.filter((r) => r.path === path).map((r) => r.headers.range ?? null);
+      expect(asked).toEqual([null, 'bytes=0-']);
+      expect(done.status).toBe(honoursRange ? 3 : 4);
+      if (honoursRange)
+        expect(await page.evaluate(() => harness.sha256('/external/Download/coded.mp3'))).toBe(sha256(TEXT));
+      else expect(await page.evaluate(() => harness.exists('/external/Download/coded.mp3'))).toBe(false);
     });
   });
 

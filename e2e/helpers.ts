@@ -31,7 +31,17 @@ export interface AppSession {
   pageErrors: string[];
   /** The app's debug log lines (debugLog writes them to console.debug). */
   logLines: string[];
+  /** What the page's Content-Security-Policy blocked (its securitypolicyviolation events). */
+  cspViolations: string[];
   close(): Promise<void>;
+}
+
+/**
+ * Everything the policy blocked: the page's own events, and the reports the server received,
+ * which also cover the workers (no page event sees theirs).
+ */
+export function cspViolationsOf(session: AppSession): unknown[] {
+  return [...session.cspViolations, ...session.server.cspReports.list()];
 }
 
 /**
@@ -80,6 +90,21 @@ export async function openApp(
     (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^https?:$/.test(url.protocol),
     (route) => route.abort(),
   );
+  const cspViolations: string[] = [];
+  // The app is served under its Content-Security-Policy, as in production: whatever it blocks is
+  // recorded here (a binding, which the policy does not govern).
+  await context.exposeBinding('velmoraCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (globalThis as unknown as { velmoraCspViolation(text: string): void })
+        .velmoraCspViolation;
+      void report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`,
+      );
+    });
+  });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const logLines: string[] = [];
@@ -96,6 +121,7 @@ export async function openApp(
     page,
     pageErrors,
     logLines,
+    cspViolations,
     async close() {
       await context.close();
       if (!options.server) await server.close();
@@ -132,7 +158,8 @@ export type OpenOptions = Parameters<typeof openApp>[1];
 
 /**
  * One Chromium for the test file; `withApp` opens the app in a fresh context for one test and fails
- * it on any uncaught error or unhandled rejection in the page.
+ * it on any uncaught error or unhandled rejection in the page, and on anything the app's
+ * Content-Security-Policy blocked.
  */
 export function chromiumForFile(prepare?: (session: AppSession) => Promise<void>) {
   let browser: Browser | undefined;
@@ -157,6 +184,7 @@ export function chromiumForFile(prepare?: (session: AppSession) => Promise<void>
         }
         await run(session);
         expect(session.pageErrors).toEqual([]);
+        expect(cspViolationsOf(session)).toEqual([]);
       } finally {
         await session.close();
       }

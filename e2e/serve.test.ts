@@ -62,6 +62,8 @@ describe('npm start', () => {
     try {
       const { url } = await serve({ STATIC_HOST: staticHost.url });
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      // The static host lets only the app's pages read its answers.
+      staticHost.allowOrigin(url!);
       const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(url!);

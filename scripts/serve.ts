@@ -1,9 +1,11 @@
 /**
- * `npm start` after the build: the app and the demo catalogue from one port. CATALOGUE_HOST,
- * STATIC_HOST and FEED_HOST point the app at other hosts; each defaults to this server.
+ * `npm start` after the build: the app and the demo catalogue from one port, the app with its
+ * security headers. CATALOGUE_HOST, STATIC_HOST and FEED_HOST point the app at other hosts; each
+ * defaults to this server. APP_ORIGIN and DEMO_SECRET: see demo/access_settings.ts.
  */
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { readAccessSettings, secretNotice } from '../demo/access_settings';
 import { type DemoSettings, startDemoServer } from '../demo/server';
 import { parseOriginSetting } from '../src/config/origins';
 
@@ -30,8 +32,10 @@ function readSettings(env: NodeJS.ProcessEnv): Partial<DemoSettings> {
 
 async function main(): Promise<void> {
   let settings: Partial<DemoSettings>;
+  let access: ReturnType<typeof readAccessSettings>;
   try {
     settings = readSettings(process.env);
+    access = readAccessSettings(process.env);
   } catch (error) {
     fail((error as Error).message);
   }
@@ -49,8 +53,10 @@ async function main(): Promise<void> {
     distDir: DIST,
     latencyMs,
     settings,
+    ...access,
   });
   console.log(`Velmora is running at ${server.url}/ (Ctrl+C stops it)`);
+  console.log(secretNotice(server.controlSecret));
 
   const stop = (): void => {
     server.close().then(() => process.exit(0));

@@ -9,6 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoPluginOptions } from '../http';
+import { securityHeaders } from '../security_headers';
+import { CSP_REPORT_PATH } from './csp_reports';
 
 export interface DemoSettings {
   catalogueHost: string;
@@ -94,16 +96,33 @@ export const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`No index.html in ${root}: build the app first`);
 
-  const index = (request: FastifyRequest, reply: FastifyReply): void => {
+  const hostsFor = (request: FastifyRequest): DemoSettings => {
     const here = ctx.origin(request);
-    const hosts: DemoSettings = {
+    return {
       catalogueHost: settings?.catalogueHost ?? here,
       staticHost: settings?.staticHost ?? here,
       feedHost: settings?.feedHost ?? here,
     };
-    const html = injectSettings(readFileSync(indexFile, 'utf8'), hosts);
+  };
+  const headersFor = (request: FastifyRequest, html?: string) =>
+    securityHeaders({
+      hosts: hostsFor(request),
+      html,
+      https: request.protocol === 'https',
+      reportUri: CSP_REPORT_PATH,
+    });
+
+  // Every file of the app carries the policy: the workers (download, pdf.js, service worker) run
+  // under the one their script came with.
+  app.addHook('onSend', async (request, reply) => {
+    if (!reply.hasHeader('content-security-policy')) reply.headers(headersFor(request));
+  });
+
+  const index = (request: FastifyRequest, reply: FastifyReply): void => {
+    const html = injectSettings(readFileSync(indexFile, 'utf8'), hostsFor(request));
     const encoding = pageEncoding(request.headers['accept-encoding']);
     reply.code(200).headers({
+      ...headersFor(request, html),
       'content-type': 'text/html; charset=utf-8',
       'cache-control': cacheControlFor('index.html'),
       vary: 'accept-encoding',

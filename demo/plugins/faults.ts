@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { type Fault, faultFromQuery, faultRuleFromJson, MAX_LATENCY_MS } from '../faults';
 import type { DemoPluginOptions } from '../http';
-import { isControlPath } from './control';
+import { controlCallersOnly, isControlPath } from './control';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,6 +37,12 @@ export const faultsPlugin = fp<FaultPluginOptions>(
       const wait = Math.min(base + (fault.latencyMs ?? 0), MAX_LATENCY_MS);
       if (wait > 0) await ctx.sleep(wait);
       if (ctx.closing) return reply.code(503).send();
+      if (fault.html !== undefined) {
+        return reply
+          .code(200)
+          .headers({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
+          .send(fault.html);
+      }
       if (fault.status !== undefined && fault.status !== 200) {
         return reply.code(fault.status).header('cache-control', 'no-store').send({
           status: fault.status,
@@ -47,7 +53,8 @@ export const faultsPlugin = fp<FaultPluginOptions>(
       return undefined;
     });
 
-    app.post('/__demo/faults', async (request, reply) => {
+    const guard = { onRequest: controlCallersOnly(ctx) };
+    app.post('/__demo/faults', guard, async (request, reply) => {
       try {
         ctx.faults.set(faultRuleFromJson(request.body));
         reply.code(204).send();
@@ -55,7 +62,7 @@ export const faultsPlugin = fp<FaultPluginOptions>(
         reply.code(400).send({ message: (error as Error).message });
       }
     });
-    app.delete('/__demo/faults', async (_request, reply) => {
+    app.delete('/__demo/faults', guard, async (_request, reply) => {
       ctx.faults.clear();
       reply.code(204).send();
     });

@@ -5,12 +5,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isJsonObject } from '../../src/platform/json_object';
 import type { DemoPluginOptions } from '../http';
-import { dataFromJson, notificationFromJson, type PushDraft, type PushMessage, TOPIC_NAME } from '../push';
+import {
+  dataFromJson,
+  notificationFromJson,
+  type PushDraft,
+  type PushMessage,
+  PushTooLarge,
+  TOPIC_NAME,
+} from '../push';
+import { controlCallersOnly } from './control';
 import { PUSH_KINDS, type PushKind, pushSample } from '../push_samples';
 
 // A comment now and then keeps idle connections from being closed along the way.
 const HEARTBEAT_MS = 15_000;
 const RECONNECT_MS = 1_000;
+// A sample with its parts changed is far below this; a message itself is capped at 4 KB.
+const PUBLISH_BODY_LIMIT = 64 * 1024;
 
 type TopicParams = { Params: { topic: string } };
 const NO_TOPIC = { message: 'A topic name is 1 to 100 of A-Z, a-z, 0-9 and "-_.~%"' };
@@ -80,16 +90,25 @@ export const pushPlugin: FastifyPluginAsync<DemoPluginOptions> = async (app, { c
     });
   });
 
-  app.post<TopicParams>('/__push/topics/:topic/messages', async (request, reply) => {
-    const { topic } = request.params;
-    if (!TOPIC_NAME.test(topic)) return reply.code(400).send(NO_TOPIC);
-    let draft: PushDraft;
-    try {
-      draft = draftFromJson(request.body, ctx.origin(request));
-    } catch (error) {
-      return reply.code(400).send({ message: (error as Error).message });
-    }
-    const delivered = ctx.push.followers(topic);
-    return reply.code(200).send({ message: ctx.push.publish(topic, draft), delivered });
-  });
+  app.post<TopicParams>(
+    '/__push/topics/:topic/messages',
+    { onRequest: controlCallersOnly(ctx), bodyLimit: PUBLISH_BODY_LIMIT },
+    async (request, reply) => {
+      const { topic } = request.params;
+      if (!TOPIC_NAME.test(topic)) return reply.code(400).send(NO_TOPIC);
+      let draft: PushDraft;
+      try {
+        draft = draftFromJson(request.body, ctx.origin(request));
+      } catch (error) {
+        return reply.code(400).send({ message: (error as Error).message });
+      }
+      const delivered = ctx.push.followers(topic);
+      try {
+        return reply.code(200).send({ message: ctx.push.publish(topic, draft), delivered });
+      } catch (error) {
+        if (!(error instanceof PushTooLarge)) throw error;
+        return reply.code(413).send({ message: error.message });
+      }
+    },
+  );
 };

@@ -1,7 +1,7 @@
 /** Logs the path and query of every request as the client sent it; readable over HTTP too. */
 import fp from 'fastify-plugin';
 import type { DemoPluginOptions } from '../http';
-import { isControlPath } from './control';
+import { controlCallersOnly, isControlPath } from './control';
 
 export const requestLogPlugin = fp<DemoPluginOptions>(
   async (app, { ctx }) => {
@@ -9,10 +9,11 @@ export const requestLogPlugin = fp<DemoPluginOptions>(
       if (request.method !== 'OPTIONS' && !isControlPath(request.url)) ctx.requests.add(request.url);
     });
 
-    app.get('/__demo/requests', async (_request, reply) => {
+    const guard = { onRequest: controlCallersOnly(ctx) };
+    app.get('/__demo/requests', guard, async (_request, reply) => {
       reply.header('cache-control', 'no-store').send({ requests: ctx.requests.list() });
     });
-    app.delete('/__demo/requests', async (_request, reply) => {
+    app.delete('/__demo/requests', guard, async (_request, reply) => {
       ctx.requests.clear();
       reply.code(204).send();
     });

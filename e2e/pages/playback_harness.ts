@@ -9,11 +9,12 @@ import { VideoView } from '../../src/framework/video_view';
 import { AppListMediaResponse } from '../../src/model/app_list_media_response';
 import { ButtonState } from '../../src/notifier/play_button_notifier';
 import { getIt, setupServiceLocator } from '../../src/notifier/service_locator';
-import { downloadManager } from '../../src/platform/download_manager';
+import { downloadManager, TaskStatus } from '../../src/platform/download_manager';
 import { files } from '../../src/platform/files';
 import { videoPlayers, type VideoControls, type VideoPlayer } from '../../src/platform/video_player';
 import { installWebPlatform } from '../../src/platform/web_platform';
 import DownloadWorker from '../../src/download.worker?worker';
+import { untilTask } from '../../src/test_support/task_rows';
 
 /** A media item as the catalogue's JSON has it. */
 export type MediaJson = Record<string, string | number | null>;
@@ -101,14 +102,8 @@ const harness = {
       showNotification: false,
       openFileFromNotification: false,
     });
-    for (let i = 0; i < 300; i++) {
-      const row = (
-        await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId])
-      )?.[0];
-      if (row?.status === 3) return `${savedDir}/${fileName}`;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`The download of ${url} did not finish`);
+    await untilTask(manager, taskId, (row) => row.status === TaskStatus.complete, { timeoutMs: 15_000 });
+    return `${savedDir}/${fileName}`;
   },
 
   async openVideo(kind: 'network' | 'file', address: string): Promise<string> {

@@ -11,7 +11,7 @@ import { mediaSubCategoryPage } from '../network_layer/api_links';
 import { ButtonState } from '../notifier/play_button_notifier';
 import { ProgressBarState } from '../notifier/progress_notifier';
 import { getIt, setupServiceLocator } from '../notifier/service_locator';
-import { insertRow } from '../platform/download_manager/test_support';
+import { insertRow } from '../test_support/download_manager';
 import type { SimulatedOutput } from '../platform/media_player/node';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { installNodePlatform } from '../platform/node_platform';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { screenSize } from '../framework/design_scale';
-import { insertRow } from '../platform/download_manager/test_support';
+import { insertRow } from '../test_support/download_manager';
 import type { NodeDownloadManager } from '../platform/download_manager/node';
 import type { NodeFileOpener } from '../platform/file_opener/node';
 import { installNodePlatform } from '../platform/node_platform';

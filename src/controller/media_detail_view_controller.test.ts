@@ -10,7 +10,7 @@ import { registry } from '../framework/registry';
 import { AppListMediaResponse } from '../model/app_list_media_response';
 import { getIt, setupServiceLocator } from '../notifier/service_locator';
 import type { NodeDownloadManager } from '../platform/download_manager/node';
-import { insertRow } from '../platform/download_manager/test_support';
+import { insertRow } from '../test_support/download_manager';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { installNodePlatform } from '../platform/node_platform';
 import { lookupPortByName } from '../platform/ports';

@@ -14,7 +14,7 @@ import { mediaSubCategoryPage } from '../network_layer/api_links';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { getIt } from '../notifier/service_locator';
 import { downloadManager } from '../platform/download_manager';
-import { openTypeOf } from '../platform/file_opener/open_type';
+import { openTypeOf } from '../platform/file_rules';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { paths } from '../platform/paths';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files } from '../platform/files/index';
 import { nodeFiles } from '../platform/files/node';
-import { insertRow, tempManager } from '../platform/download_manager/test_support';
+import { insertRow, tempManager } from '../test_support/download_manager';
 import type { NodeDownloadManager } from '../platform/download_manager/node';
 import { DownloadEntry, DownloadStatus } from '../model/download_entry';
 import { clearLogLines, recentLogLines } from '../platform/log';

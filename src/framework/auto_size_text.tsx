@@ -1,10 +1,25 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 
 const MIN_FONT_SIZE = 12;
+const lineHeight = 1.2;
+/**
+ * More characters than fit on a line of the widest portrait screen at the smallest size: the rest
+ * would be cut off by the ellipsis anyway, and laying out a text of tens of thousands of characters
+ * takes seconds, every time.
+ */
+const DRAWN_CHARACTERS_PER_LINE = 500;
+
+/** The text up to `limit` characters (whole code points, so no pair is split). */
+function cutText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  return Array.from(text.slice(0, limit + 1))
+    .slice(0, limit)
+    .join('');
+}
 
 /**
- * Text that shrinks in steps of 1 down to 12 to stay within `maxLines`; below that it is cut with
- * an ellipsis.
+ * Text that shrinks, down to 12, to stay within `maxLines`; below that it is cut with an ellipsis.
+ * The size is found by a binary search, so a text costs a few layouts whatever its length.
  */
 export function AutoSizeText({
   text,
@@ -20,17 +35,27 @@ export function AutoSizeText({
   className?: string;
 }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const drawn = useMemo(() => cutText(text, DRAWN_CHARACTERS_PER_LINE * maxLines), [text, maxLines]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let size = Math.round(fontSize);
-    el.style.fontSize = `${size}px`;
-    const fits = () => el.scrollHeight <= Math.ceil(size * lineHeight * maxLines) + 1;
-    while (size > MIN_FONT_SIZE && !fits()) {
-      size -= 1;
+    const fitsAt = (size: number): boolean => {
       el.style.fontSize = `${size}px`;
+      return el.scrollHeight <= Math.ceil(size * lineHeight * maxLines) + 1;
+    };
+    const largest = Math.round(fontSize);
+    if (largest <= MIN_FONT_SIZE || fitsAt(largest)) return;
+    // The largest size that fits lies in [low, high]; the smallest is taken when none does.
+    let low = MIN_FONT_SIZE;
+    let high = largest - 1;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if (fitsAt(middle)) low = middle;
+      else high = middle - 1;
     }
-  });
+    el.style.fontSize = `${low}px`;
+    // Drawn again with the same text, the size found stays (React leaves a style it did not change).
+  }, [drawn, fontSize, maxLines, className]);
   return (
     <span
       ref={ref}
@@ -46,9 +71,7 @@ export function AutoSizeText({
         ...style,
       }}
     >
-      {text}
+      {drawn}
     </span>
   );
 }
-
-const lineHeight = 1.2;

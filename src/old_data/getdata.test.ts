@@ -10,7 +10,7 @@ import { sqlite } from '../platform/sqlite/index';
 import { nodeSqlite } from '../platform/sqlite/node';
 import { files } from '../platform/files/index';
 import { nodeFiles } from '../platform/files/node';
-import { tempManager } from '../platform/download_manager/test_support';
+import { tempManager } from '../test_support/download_manager';
 import { DownloadDao } from '../dao/download_dao';
 import { clearLogLines, recentLogLines } from '../platform/log';
 import { GetData, IMPORTED_TASK_ID_PREFIX } from './getdata';

@@ -1,4 +1,4 @@
-import { pathSegments } from './files/index';
+import { pathSegments } from './file_rules';
 
 /**
  * The file: URL of an absolute path, each segment percent-encoded. The native plugins take either

@@ -1,5 +1,4 @@
-import { safeOpenType } from '../platform/download_manager/naming';
-import { pathSegments } from '../platform/files/index';
+import { pathSegments, safeOpenType } from '../platform/file_rules';
 
 /** Where the service worker serves the app's downloaded files, for a tapped download notification. */
 export const OPEN_DOWNLOAD_PREFIX = '/__open-download/';

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { StaleWhileRevalidate, Strategy, type StrategyHandler } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 
 /**
@@ -12,6 +12,57 @@ import { ExpirationPlugin } from 'workbox-expiration';
 const isAppPicture = (url: URL, origin: string) =>
   url.origin === origin && url.pathname.split('/')[1] === 'assets';
 const PICTURE_PATH = /\.(avif|webp|png|jpe?g|gif)$/i;
+const CATALOGUE_PICTURES = 'images';
+
+/** Hosts that answered a CORS request for a picture without allowing it: asked without CORS since. */
+const hostsWithoutCors = new Set<string>();
+
+/**
+ * A catalogue picture, asked so that its status is visible (CORS): a page draws a picture without
+ * it, so a host that does not allow it is asked as the page would (opaque, status unknown).
+ */
+async function fetchPicture(url: string, fetchWith: (request: Request) => Promise<Response>) {
+  const { origin } = new URL(url);
+  if (!hostsWithoutCors.has(origin)) {
+    try {
+      return await fetchWith(new Request(url, { mode: 'cors', credentials: 'same-origin' }));
+    } catch (error) {
+      // Offline looks the same as a refusal here; the plain request below fails as well then.
+      hostsWithoutCors.add(origin);
+      try {
+        return await fetchWith(new Request(url, { mode: 'no-cors', credentials: 'same-origin' }));
+      } catch {
+        hostsWithoutCors.delete(origin);
+        throw error;
+      }
+    }
+  }
+  return fetchWith(new Request(url, { mode: 'no-cors', credentials: 'same-origin' }));
+}
+
+/** Only a whole picture that answered 200 is known to be good; an opaque one may be an error page. */
+const knownGood = (response: Response) => response.type !== 'opaque' && response.status === 200;
+const worthKeeping = (response: Response) => knownGood(response) || response.type === 'opaque';
+
+/**
+ * A catalogue picture's address names one picture, so a kept copy known to be good answers first.
+ * An opaque copy answers too (offline it is all there is) but is fetched again in the background
+ * each time, so an error that came in its place is replaced once the host answers well. An answer
+ * known to be bad is never kept.
+ */
+class CataloguePictureStrategy extends Strategy {
+  protected override async _handle(request: Request, handler: StrategyHandler): Promise<Response> {
+    const kept = await handler.cacheMatch(request);
+    if (kept && knownGood(kept)) return kept;
+    const fresh = fetchPicture(request.url, (r) => handler.fetch(r)).then(async (response) => {
+      if (worthKeeping(response)) await handler.cachePut(request, response.clone());
+      return response;
+    });
+    if (!kept) return fresh;
+    void handler.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  }
+}
 
 export function cachePictures(origin: string): void {
   const appPicture = (url: URL) => isAppPicture(url, origin);
@@ -22,13 +73,15 @@ export function cachePictures(origin: string): void {
       plugins: [new ExpirationPlugin({ maxEntries: 200 })],
     }),
   );
-  // A catalogue picture's address names one picture, so the kept copy answers first: the 400 used
-  // last, for 30 days, all dropped when storage runs short. The catalogue may share the app's origin.
+  // The 400 used last, for 30 days, all dropped when storage runs short. The catalogue may share
+  // the app's origin.
   registerRoute(
     ({ request, url }) => request.destination === 'image' && !appPicture(url),
-    new CacheFirst({
-      cacheName: 'images',
+    new CataloguePictureStrategy({
+      cacheName: CATALOGUE_PICTURES,
       plugins: [
+        // What the strategy decided to keep (Workbox would take only status 200, never opaque).
+        { cacheWillUpdate: async ({ response }) => response },
         new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
       ],
     }),
@@ -59,10 +112,11 @@ async function keepPictures(hrefs: string[], origin: string): Promise<void> {
     const url = URL.parse(href);
     if (url === null || !/^https?:$/.test(url.protocol) || !PICTURE_PATH.test(url.pathname)) continue;
     const own = isAppPicture(url, origin);
-    const cache = await caches.open(own ? 'app-pictures' : 'images');
+    const cache = await caches.open(own ? 'app-pictures' : CATALOGUE_PICTURES);
     if (await cache.match(href)) continue;
-    // Catalogue pictures may come from another host, drawn without CORS: kept as they were drawn.
-    const response = await fetch(href, { mode: own ? 'same-origin' : 'no-cors' }).catch(() => null);
-    if (response !== null && (response.ok || response.type === 'opaque')) await cache.put(href, response);
+    const response = await (own ? fetch(href, { mode: 'same-origin' }) : fetchPicture(href, fetch)).catch(
+      () => null,
+    );
+    if (response !== null && (own ? response.ok : worthKeeping(response))) await cache.put(href, response);
   }
 }

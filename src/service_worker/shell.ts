@@ -7,6 +7,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { SHELL_MARKER } from './shell_marker';
 
 // Written against what both the DOM and the WebWorker libraries declare, so this module type-checks
 // with the page's code as well as the worker's.
@@ -29,18 +30,29 @@ export function bundlesNamedBy(html: string): string[] {
   return [...html.matchAll(/\b(?:src|href)="(\/static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
 }
 
-async function bundlesPrecached(page: Response): Promise<boolean> {
-  const named = bundlesNamedBy(await page.text());
+/** Whether a page is this app's (it carries the build's marker). */
+const isAppPage = (html: string) => html.includes(SHELL_MARKER);
+
+async function bundlesPrecached(html: string): Promise<boolean> {
+  const named = bundlesNamedBy(html);
   if (named.length === 0) return false;
   const found = await Promise.all(named.map(async (url) => (await matchPrecache(url)) !== undefined));
   return found.every(Boolean);
 }
 
 async function keep(response: Response): Promise<Response> {
-  if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/html')) {
+  if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/html')) return response;
+  if (isAppPage(await response.clone().text()))
     await (await caches.open(PAGES)).put(PAGE_KEY, response.clone());
-  }
   return response;
+}
+
+/** The kept page, if it is this app's (a cache an older worker filled may hold another). */
+async function keptPage(): Promise<{ page: Response; html: string } | undefined> {
+  const page = await (await caches.open(PAGES)).match(PAGE_KEY);
+  if (!page) return undefined;
+  const html = await page.clone().text();
+  return isAppPage(html) ? { page, html } : undefined;
 }
 
 async function fromNetwork(event: PageRequestEvent, request: Request): Promise<Response> {
@@ -49,22 +61,22 @@ async function fromNetwork(event: PageRequestEvent, request: Request): Promise<R
 }
 
 /**
- * The page: the one the server wrote last (it carries the hosts), at once, while it names only
- * bundles that are precached (after an update it may name bundles that are gone); the network's
- * copy replaces it for the next start. The first start, and any start whose copy no longer fits,
+ * The page: the one the server wrote last (it carries the hosts; only this app's page is kept),
+ * answered at once while it names only bundles that are precached (after an update it may name
+ * bundles that are gone); the network's copy replaces it for the next start. The first start, and any start whose copy no longer fits,
  * waits for the network; offline with nothing kept, the precached page starts the app.
  */
 async function answerPage(event: PageRequestEvent, request: Request): Promise<Response> {
-  const kept = await (await caches.open(PAGES)).match(PAGE_KEY);
+  const kept = await keptPage();
   const fresh = fromNetwork(event, request);
-  if (kept && (await bundlesPrecached(kept.clone()))) {
+  if (kept && (await bundlesPrecached(kept.html))) {
     event.waitUntil(fresh.catch(() => undefined));
-    return kept;
+    return kept.page;
   }
   try {
     return await fresh;
   } catch {
-    return kept ?? (await matchPrecache('index.html')) ?? Response.error();
+    return kept?.page ?? (await matchPrecache('index.html')) ?? Response.error();
   }
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { UnsafePathError } from '../files';
+import { UnsafePathError } from '../file_rules';
 import { nodeAssetBundle } from './node';
 
 describe('the asset bundle in Node', () => {

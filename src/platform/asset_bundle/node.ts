@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathSegments } from '../files';
+import { pathSegments } from '../file_rules';
 import type { AssetBundle } from './index';
 
 const PUBLIC = join(import.meta.dirname, '..', '..', '..', 'public');

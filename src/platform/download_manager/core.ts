@@ -1,5 +1,13 @@
 import { debugLog } from '../log';
-import { pathSegments } from '../files/index';
+import {
+  fileNameFromUrl,
+  isPlainFileName,
+  mimeFromExtension,
+  pathSegments,
+  responseMimeType,
+  safeOpenType,
+  storedFilePath,
+} from '../file_rules';
 import {
   TaskStatus,
   downloadCallbackNamed,
@@ -8,16 +16,7 @@ import {
   type SqlParam,
   type TaskRow,
 } from './index';
-import {
-  fileNameFromUrl,
-  isHttpUrl,
-  isPlainFileName,
-  mimeFromExtension,
-  responseMimeType,
-  safeOpenType,
-  sendableHeaders,
-  storedFilePath,
-} from './naming';
+import { isHttpUrl, sendableHeaders } from './request_rules';
 import {
   CREATE_TASK_INDEXES,
   CREATE_TASK_TABLE,
@@ -33,8 +32,13 @@ import {
   toTaskRows,
   type StoredTask,
 } from './schema';
-import { contentRange, type TransferResponse, type Transport } from './transport';
-import { writeBatch, type FileWriter } from './write_batch';
+import {
+  isDiskFull,
+  StorageLowError,
+  TransferError,
+  type TransferHead,
+  type TransferSeam,
+} from './transfer_seam';
 
 /** One statement's outcome: its rows by column position, and the counts of a changing statement. */
 export interface StatementResult {
@@ -45,12 +49,13 @@ export interface StatementResult {
 }
 
 /**
- * The task database as the core needs it: synchronous, one connection (both drivers are), and one
- * statement per call: a text with a second statement is refused with `MULTIPLE_STATEMENTS`.
+ * The task database as the core needs it: one connection, and one statement per call: a text with
+ * a second statement is refused with `MULTIPLE_STATEMENTS`. Node's and the worker's drivers answer
+ * at once, the shell's over the bridge.
  */
 export interface TaskDatabase {
-  execute(sql: string, params: readonly SqlParam[]): StatementResult;
-  close(): void;
+  execute(sql: string, params: readonly SqlParam[]): StatementResult | Promise<StatementResult>;
+  close(): void | Promise<void>;
 }
 
 /** better-sqlite3's words for a text with more than one statement; the web twin says the same. */
@@ -61,11 +66,8 @@ export function rowObjects({ columns, values }: StatementResult): Record<string,
   return values.map((row) => Object.fromEntries(columns.map((name, i) => [name, row[i]])));
 }
 
-/** The files the transfers touch. */
-export interface TransferFiles {
-  /** Size of the file, 0 when missing. */
-  sizeOf(path: string): Promise<number>;
-  openWriter(path: string, append: boolean): Promise<FileWriter>;
+/** The files around the transfers: moving finished files into place and deleting them. */
+export interface CoreFiles {
   /**
    * Moves a finished file into place, creating the directory. An older file of that name is
    * replaced by the move itself, so it stays when the move fails.
@@ -78,68 +80,69 @@ export interface TransferFiles {
   freeBytes(directory: string): Promise<number | null>;
 }
 
+type Given<T> = T | (() => Promise<T>);
+
 export interface CoreOptions {
   /** Opens the task database; `initialize` calls it once. */
   openDatabase(): Promise<TaskDatabase>;
-  files: TransferFiles;
+  files: CoreFiles;
   /** Where unfinished transfers are kept; files move to their saved directory only when complete. */
-  partialDirectory: string;
-  /** How requests are made. */
-  transport: Transport;
-  /** Hook for the writer of partial files (to simulate a full disk). */
-  openFileWriter?: (path: string, append: boolean) => Promise<FileWriter>;
+  partialDirectory: Given<string>;
+  /**
+   * The manager's own files and folders (its database and journals): no row's file is ever one of
+   * them or inside one, and neither is the partial folder.
+   */
+  ownPaths?: Given<string[]>;
+  /** How the bytes are moved. */
+  transfer: TransferSeam;
   /** Opens a finished file with a safe media type. */
   openFile(path: string, mimeType: string, task: TaskRow): Promise<boolean>;
-  /** Hears every change of a task's status or percent (the web tray and notifications). */
+  /** Hears every change of a task's status or percent (the tray and notifications). */
   onTaskChange?(task: TaskRow): void;
   maxConcurrent?: number;
   newTaskId?: () => string;
   log?: (line: string) => void;
 }
 
+/** A database file and the journals SQLite keeps beside it. */
+export const databaseFiles = (path: string) => ['', '-journal', '-wal', '-shm'].map((end) => path + end);
+
+interface Waiting {
+  taskId: string;
+  url: string;
+}
+
 interface Active {
+  url: string;
   abort: AbortController;
-  /** Why the transfer is being stopped; the transfer's end reads it. */
+  /** Why the transfer is being stopped; its end reads it. */
   stop: 'cancel' | 'remove' | 'close' | null;
+  /** The task's outcome is written (for a transfer that cannot stop, before it has run out). */
+  ended: Promise<void>;
+  /** The transfer has run out and its partial file is tidied. */
   done: Promise<void>;
-}
-
-class TransferError extends Error {}
-
-/** The answer needs more room than the storage has left (the task asked for that check). */
-class StorageLowError extends Error {
-  override name = 'StorageLowError';
-}
-
-function isDiskFull(error: unknown): boolean {
-  const e = error as { code?: unknown; name?: unknown } | null;
-  return e?.code === 'ENOSPC' || e?.name === 'QuotaExceededError' || error instanceof StorageLowError;
-}
-
-/**
- * Whether a 206 is the rest of the partial file: its range starts where the file ends and names the
- * whole length, its validator is the stored one, and its body is not content-coded (a coded body's
- * bytes are not the ones a range counts).
- */
-function continuesFrom(response: TransferResponse, offset: number, etag: string | null): boolean {
-  const range = contentRange(response);
-  return (
-    response.status === 206 &&
-    range !== null &&
-    range.start === offset &&
-    range.total !== null &&
-    response.decoded !== true &&
-    (etag === null || response.header('ETag') === etag)
-  );
 }
 
 const joinPath = (dir: string, name: string) => `${dir.replace(/\/+$/, '')}/${name}`;
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const given = <T>(value: Given<T>): Promise<T> =>
+  typeof value === 'function' ? (value as () => Promise<T>)() : Promise.resolve(value);
+
+/** Rejects with the signal's reason once it is aborted: the end of a transfer that cannot stop. */
+function untilAborted(run: Promise<void>, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    run.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
 
 /**
- * The download manager itself, the same in Node and in the download worker: it owns the task
- * table and the transfers, and calls the selected callback from its own queue, one call at a time.
+ * The download manager itself, the same in Node, in the download worker and in the store shell: it
+ * owns the task table and the transfers, and calls the selected callback from its own queue, one
+ * call at a time. Each home gives it its database, its files and its way of moving bytes.
  */
 export class DownloadCore implements DownloadManager {
   private db: TaskDatabase | null = null;
@@ -148,6 +151,8 @@ export class DownloadCore implements DownloadManager {
   private debug = false;
   private callbackName: string | null = null;
   private step = 10;
+  private partialDirectory = '';
+  private ownPaths: string[] = [];
   private readonly reported = new Map<string, { status: number; progress: number }>();
   private callbackChain: Promise<void> = Promise.resolve();
   /**
@@ -157,7 +162,7 @@ export class DownloadCore implements DownloadManager {
   private operations: Promise<unknown> = Promise.resolve();
   /** Completions and deletions of one file, one after another (OPFS refuses two moves at once). */
   private readonly landing = new Map<string, Promise<void>>();
-  private readonly waiting: string[] = [];
+  private readonly waiting: Waiting[] = [];
   private readonly active = new Map<string, Active>();
   private readonly maxConcurrent: number;
 
@@ -166,7 +171,7 @@ export class DownloadCore implements DownloadManager {
   }
 
   async initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
-    // Certificates are always verified: neither fetch in a browser nor our Node core can turn that off.
+    // Certificates are always verified: neither fetch, our Node core nor the shell's plugin turns that off.
     this.debug = options.debug;
     this.starting ??= this.start();
     try {
@@ -178,15 +183,17 @@ export class DownloadCore implements DownloadManager {
   }
 
   private async start(): Promise<void> {
+    this.partialDirectory = await given(this.options.partialDirectory);
+    this.ownPaths = [...(await given(this.options.ownPaths ?? [])), this.partialDirectory];
     const db = await this.options.openDatabase();
-    db.execute(CREATE_TASK_TABLE, []);
-    for (const sql of CREATE_TASK_INDEXES) db.execute(sql, []);
+    await db.execute(CREATE_TASK_TABLE, []);
+    for (const sql of CREATE_TASK_INDEXES) await db.execute(sql, []);
     this.db = db;
     // Tasks an earlier process left enqueued or running go on (resuming when they can).
-    for (const row of rowObjects(this.exec(SELECT_UNFINISHED))) {
+    for (const row of rowObjects(await this.exec(SELECT_UNFINISHED))) {
       const task = toStoredTask(row);
-      this.exec(UPDATE_STATUS, [TaskStatus.enqueued, task.progress, task.taskId]);
-      this.waiting.push(task.taskId);
+      await this.exec(UPDATE_STATUS, [TaskStatus.enqueued, task.progress, task.taskId]);
+      this.waiting.push({ taskId: task.taskId, url: task.url });
     }
     this.pump();
   }
@@ -202,9 +209,9 @@ export class DownloadCore implements DownloadManager {
   }
 
   loadTasksWithRawQuery(sql: string, params: readonly SqlParam[] = []): Promise<TaskRow[] | null> {
-    return this.inTurn(() => {
+    return this.inTurn(async () => {
       try {
-        const { columns, values } = this.exec(sql, params);
+        const { columns, values } = await this.exec(sql, params);
         return toTaskRows(columns, values);
       } catch (error) {
         if (this.debug) this.log(`Raw query failed: ${String(error)}`);
@@ -213,27 +220,23 @@ export class DownloadCore implements DownloadManager {
     });
   }
 
-  /** A statement with its rows as objects and its counts, in turn (the web's SQLite proxy). */
+  /** A statement with its rows as objects and its counts, in turn (the SQLite facility's proxy). */
   execute(sql: string, params: readonly SqlParam[] = []) {
-    return this.inTurn(() => this.executeRaw(sql, params));
-  }
-
-  /** The same at once, outside the turns: for tests and tools that set rows up. */
-  executeRaw(sql: string, params: readonly SqlParam[] = []) {
-    this.ready();
-    const result = this.exec(sql, params);
-    return { rows: rowObjects(result), changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+    return this.inTurn(async () => {
+      const result = await this.exec(sql, params);
+      return { rows: rowObjects(result), changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+    });
   }
 
   remove(taskId: string, shouldDeleteContent: boolean): Promise<void> {
     return this.inTurn(async () => {
       await this.stop(taskId, 'remove');
       this.dequeue(taskId);
-      const task = this.task(taskId);
+      const task = await this.task(taskId);
       if (!task) return;
       await this.options.files.removeFile(this.partialPath(taskId));
       if (shouldDeleteContent) await this.deleteContent(task);
-      this.exec(DELETE_TASK, [taskId]);
+      await this.exec(DELETE_TASK, [taskId]);
       this.reported.delete(taskId);
     });
   }
@@ -244,21 +247,21 @@ export class DownloadCore implements DownloadManager {
         await this.stop(taskId, 'cancel');
         return;
       }
-      const task = this.task(taskId);
+      const task = await this.task(taskId);
       if (task && (task.status === TaskStatus.enqueued || task.status === TaskStatus.running)) {
         this.dequeue(taskId);
         await this.options.files.removeFile(this.partialPath(taskId));
-        this.setStatus(taskId, TaskStatus.canceled, task.progress);
+        await this.setStatus(taskId, TaskStatus.canceled, task.progress);
       }
     });
   }
 
   retry(taskId: string): Promise<string | null> {
-    return this.inTurn(() => {
-      const task = this.task(taskId);
+    return this.inTurn(async () => {
+      const task = await this.task(taskId);
       if (!task || (task.status !== TaskStatus.failed && task.status !== TaskStatus.canceled)) return null;
-      this.setStatus(taskId, TaskStatus.enqueued, task.progress);
-      this.waiting.push(taskId);
+      await this.setStatus(taskId, TaskStatus.enqueued, task.progress);
+      this.waiting.push({ taskId, url: task.url });
       this.pump();
       return taskId;
     });
@@ -266,7 +269,7 @@ export class DownloadCore implements DownloadManager {
 
   open(taskId: string): Promise<boolean> {
     return this.inTurn(async () => {
-      const task = this.task(taskId);
+      const task = await this.task(taskId);
       if (!task || task.status !== TaskStatus.complete || !task.fileName) return false;
       const path = this.safePath(task, 'open');
       if (path === null || (await this.options.files.kindOf(path)) !== 'file') return false;
@@ -283,12 +286,23 @@ export class DownloadCore implements DownloadManager {
     await Promise.all([...this.active.keys()].map((id) => this.stop(id, 'close')));
     await this.operations;
     await this.callbackChain;
-    this.db?.close();
+    await this.db?.close();
   }
 
   /** Settles once every callback queued so far has run. */
   whenCallbacksIdle(): Promise<void> {
     return this.callbackChain;
+  }
+
+  /** Settles once no transfer is under way or waiting and every callback has run. */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      await this.operations;
+      const running = [...this.active.values()];
+      if (running.length === 0) break;
+      await Promise.all(running.map((entry) => entry.done));
+    }
+    await this.callbackChain;
   }
 
   // --- operations ---
@@ -303,7 +317,7 @@ export class DownloadCore implements DownloadManager {
     return result;
   }
 
-  private addTask(request: EnqueueRequest): string | null {
+  private async addTask(request: EnqueueRequest): Promise<string | null> {
     if (!isHttpUrl(request.url)) return this.refuse('the URL is not http(s)');
     try {
       pathSegments(request.savedDir);
@@ -313,13 +327,16 @@ export class DownloadCore implements DownloadManager {
     const fileName = request.fileName ? request.fileName : fileNameFromUrl(request.url);
     if (!isPlainFileName(fileName))
       return this.refuse(`the file name ${JSON.stringify(fileName)} is not usable`);
+    const savedDir = request.savedDir.replace(/\/+$/, '') || '/';
+    if (this.isOwn(storedFilePath(savedDir, fileName)!))
+      return this.refuse(`${JSON.stringify(fileName)} in ${JSON.stringify(savedDir)} is the manager's own`);
     const taskId = this.options.newTaskId?.() ?? crypto.randomUUID();
-    this.exec(INSERT_TASK, [
+    await this.exec(INSERT_TASK, [
       taskId,
       TaskStatus.enqueued,
       request.url,
       fileName,
-      request.savedDir.replace(/\/+$/, '') || '/',
+      savedDir,
       JSON.stringify(request.headers ?? {}),
       request.showNotification ? 1 : 0,
       request.openFileFromNotification ? 1 : 0,
@@ -329,8 +346,8 @@ export class DownloadCore implements DownloadManager {
       request.requiresStorageNotLow ? 1 : 0,
       request.timeoutMs ?? 15000,
     ]);
-    this.changed(taskId, TaskStatus.enqueued, 0);
-    this.waiting.push(taskId);
+    await this.changed(taskId, TaskStatus.enqueued, 0);
+    this.waiting.push({ taskId, url: request.url });
     this.pump();
     return taskId;
   }
@@ -340,12 +357,21 @@ export class DownloadCore implements DownloadManager {
     return null;
   }
 
-  /** The row's file path when its stored directory and name are safe; logs when they are not. */
+  /** Whether a path is the manager's own (its database, journals, partial files) or inside it. */
+  private isOwn(path: string): boolean {
+    return this.ownPaths.some((own) => path === own || path.startsWith(`${own}/`));
+  }
+
+  /**
+   * The row's file path when its stored directory and name are safe and name none of the manager's
+   * own files; logs when they are not.
+   */
   private safePath(task: StoredTask, action: string): string | null {
     const path = storedFilePath(task.savedDir, task.fileName);
-    if (path === null && task.fileName !== null)
+    if (path !== null && !this.isOwn(path)) return path;
+    if (task.fileName !== null)
       this.log(`Not going to ${action} the file of ${task.taskId}: its stored path is not safe`);
-    return path;
+    return null;
   }
 
   /** Deletes a finished file, unless another finished task still lists it. */
@@ -353,7 +379,9 @@ export class DownloadCore implements DownloadManager {
     const path = this.safePath(task, 'delete');
     if (path === null) return;
     await this.atTarget(path, async () => {
-      const others = rowObjects(this.exec(SELECT_OTHER_FINISHED_WITH_NAME, [nameOf(path), task.taskId]));
+      const others = rowObjects(
+        await this.exec(SELECT_OTHER_FINISHED_WITH_NAME, [nameOf(path), task.taskId]),
+      );
       if (others.some((row) => storedFilePath(String(row.saved_dir ?? ''), nameOf(path)) === path)) {
         this.log(`Keeping the file of ${task.taskId}: another finished task lists it`);
         return;
@@ -380,148 +408,133 @@ export class DownloadCore implements DownloadManager {
 
   // --- transfers ---
 
+  /** Starts waiting tasks while there is room; a task (or URL) still being transferred waits its turn. */
   private pump(): void {
-    while (!this.closed && this.active.size < this.maxConcurrent && this.waiting.length > 0) {
-      const taskId = this.waiting.shift()!;
-      if (this.active.has(taskId)) continue;
-      const task = this.task(taskId);
-      if (!task || task.status !== TaskStatus.enqueued) continue;
-      const entry: Active = { abort: new AbortController(), stop: null, done: Promise.resolve() };
-      this.active.set(taskId, entry);
-      entry.done = this.transfer(task, entry).finally(() => {
-        this.active.delete(taskId);
-        this.pump();
-      });
+    const { onePerUrl } = this.options.transfer;
+    for (let i = 0; !this.closed && i < this.waiting.length && this.active.size < this.maxConcurrent;) {
+      const next = this.waiting[i]!;
+      const busy = onePerUrl && [...this.active.values()].some((entry) => entry.url === next.url);
+      if (busy || this.active.has(next.taskId)) {
+        i++;
+        continue;
+      }
+      this.waiting.splice(i, 1);
+      let settle!: () => void;
+      const entry: Active = {
+        url: next.url,
+        abort: new AbortController(),
+        stop: null,
+        ended: new Promise<void>((resolve) => (settle = resolve)),
+        done: Promise.resolve(),
+      };
+      this.active.set(next.taskId, entry);
+      entry.done = this.transfer(next.taskId, entry, settle)
+        .catch((error: unknown) => this.log(`Download ${next.taskId}: ${String(error)}`))
+        .finally(() => {
+          settle();
+          this.active.delete(next.taskId);
+          this.pump();
+        });
     }
   }
 
-  private async transfer(task: StoredTask, entry: Active): Promise<void> {
-    const { files } = this.options;
-    const partial = this.partialPath(task.taskId);
-    let response: TransferResponse | null = null;
-    let writer: FileWriter | null = null;
-    let batch: ReturnType<typeof writeBatch> | null = null;
-    let idle: ReturnType<typeof setTimeout> | undefined;
-    const armIdle = () => {
-      clearTimeout(idle);
-      idle = setTimeout(() => entry.abort.abort(new TransferError('timed out')), task.timeoutMs);
-    };
+  private async transfer(taskId: string, entry: Active, settle: () => void): Promise<void> {
+    const { files, transfer } = this.options;
+    const task = await this.task(taskId);
+    // Canceled or removed while it waited for its turn.
+    if (!task || task.status !== TaskStatus.enqueued || entry.stop) return;
+    const partial = this.partialPath(taskId);
+    let run: Promise<void> | null = null;
+    let keepPartial = true;
     try {
       // A raw statement may have changed the row since it was enqueued.
       const target = this.safePath(task, 'save');
       if (target === null) throw new TransferError('the stored saved directory or file name is not safe');
-      let offset = task.resumable && task.etag ? await files.sizeOf(partial) : 0;
-      if (offset === 0) await files.removeFile(partial);
-      this.setStatus(task.taskId, TaskStatus.running, offset > 0 ? task.progress : 0);
-
-      const sent = sendableHeaders(task.headers ? (JSON.parse(task.headers) as Record<string, unknown>) : {});
-      const request = async (from: number) => {
-        const headers = { ...sent };
-        if (from > 0) {
-          headers['Range'] = `bytes=${from}-`;
-          headers['If-Range'] = task.etag!;
+      const resume = task.resumable && task.etag ? { etag: task.etag, total: task.totalBytes } : null;
+      let percent = resume ? task.progress : 0;
+      await this.setStatus(taskId, TaskStatus.running, percent);
+      let head: TransferHead | null = null;
+      // A failed check ends the transfer: one that cannot stop is given up at once.
+      const checked = async (step: () => Promise<void>) => {
+        try {
+          if (!entry.stop) await step();
+        } catch (error) {
+          entry.abort.abort(error);
+          throw error;
         }
-        armIdle();
-        return this.options.transport(task.url, headers, entry.abort.signal);
       };
-      response = await request(offset);
-      if (
-        offset > 0 &&
-        (response.status === 416 || (response.status === 206 && !continuesFrom(response, offset, task.etag)))
-      ) {
-        // Not the rest of the partial file (another range, another version, a coded body): start afresh.
-        await response.discard();
-        await files.removeFile(partial);
-        offset = 0;
-        response = await request(0);
-      }
-      if (response.status !== 206) offset = 0;
-      // 204 and 205 carry no body: nothing to save.
-      if (
-        response.status < 200 ||
-        response.status > 299 ||
-        response.status === 204 ||
-        response.status === 205
-      ) {
-        throw new TransferError(`HTTP ${response.status}`);
-      }
-      if (response.status === 206 && !continuesFrom(response, offset, offset > 0 ? task.etag : null))
-        throw new TransferError('an answer for a range that was not asked for');
-
-      const etag = response.header('ETag');
-      const resumable = etag !== null && !etag.startsWith('W/') && response.decoded !== true;
-      const length = Number(response.header('Content-Length') ?? NaN);
-      // The written bytes are held to the answer's count where both count the same bytes: a range
-      // (asked for uncoded, and checked above), or a body known not to be coded.
-      const counted = response.status === 206 || response.decoded === false;
-      const total =
-        response.status === 206
-          ? contentRange(response)!.total
-          : response.decoded !== true && Number.isFinite(length)
-            ? length
-            : null;
-      const mime = responseMimeType(response.header('Content-Type'), task.fileName);
-      this.exec(UPDATE_RESPONSE, [
-        resumable ? 1 : 0,
-        resumable ? etag : null,
-        mime,
-        counted ? total : null,
-        task.taskId,
-      ]);
-      if (task.requiresStorageNotLow)
-        await this.ensureRoom(total !== null ? total - offset : Number.isFinite(length) ? length : null);
-
-      writer = await (this.options.openFileWriter ?? files.openWriter)(partial, offset > 0);
-      batch = writeBatch(writer);
-      let received = offset;
-      let percent = total ? Math.floor((received * 100) / total) : 0;
-      for await (const value of response.chunks()) {
-        armIdle();
-        await batch.add(value);
-        received += value.byteLength;
-        const now = total ? Math.min(99, Math.floor((received * 100) / total)) : 0;
-        if (now !== percent) {
-          percent = now;
-          this.exec(UPDATE_PROGRESS, [percent, task.taskId]);
-          this.changed(task.taskId, TaskStatus.running, percent);
-        }
-      }
-      clearTimeout(idle);
-      await batch.flush();
-      await writer.close();
-      writer = null;
-      if (counted && total !== null && received !== total)
-        throw new TransferError(`body ended at ${received} of ${total}`);
+      run = transfer.run(
+        {
+          url: task.url,
+          headers: sendableHeaders(task.headers ? (JSON.parse(task.headers) as Record<string, unknown>) : {}),
+          partialPath: partial,
+          timeoutMs: task.timeoutMs,
+          resume,
+          signal: entry.abort.signal,
+        },
+        {
+          started: (answer) =>
+            checked(async () => {
+              head = answer;
+              await this.exec(UPDATE_RESPONSE, [
+                answer.etag ? 1 : 0,
+                answer.etag,
+                responseMimeType(answer.contentType, task.fileName),
+                answer.total,
+                taskId,
+              ]);
+              if (task.requiresStorageNotLow) await this.ensureRoom(answer.remaining);
+            }),
+          progressed: (bytes) => {
+            // Most chunks change no percent: those cost no turn of their own.
+            const total = head?.total;
+            const now = total ? Math.min(99, Math.floor((bytes * 100) / total)) : 0;
+            if (now === percent || entry.stop) return;
+            percent = now;
+            return checked(async () => {
+              await this.exec(UPDATE_PROGRESS, [now, taskId]);
+              await this.changed(taskId, TaskStatus.running, now);
+            });
+          },
+        },
+      );
+      await (transfer.canAbort ? run : untilAborted(run, entry.abort.signal));
       if (entry.stop) throw new TransferError('stopped');
       await this.atTarget(target, () => files.moveInto(partial, parentOf(target), nameOf(target)));
-      this.setStatus(task.taskId, TaskStatus.complete, 100);
+      await this.setStatus(taskId, TaskStatus.complete, 100);
     } catch (error) {
-      clearTimeout(idle);
-      await response?.discard().catch(() => undefined);
-      // What arrived is kept for a resume, unless the disk is what failed.
-      if (!isDiskFull(error)) await batch?.flush().catch(() => undefined);
-      await writer?.close().catch(() => undefined);
-      await this.ended(task, entry, error);
+      keepPartial = await this.ended(task, entry, error);
+    }
+    settle();
+    if (run && !transfer.canAbort) {
+      // What a transfer that could not stop goes on writing is dropped once it has run out.
+      await run.catch(() => undefined);
+      if (!keepPartial) await files.removeFile(partial);
     }
   }
 
   /** Refuses to start when the storage left is below what the answer needs (when the platform can tell). */
   private async ensureRoom(bytes: number | null): Promise<void> {
     if (bytes === null) return;
-    const free = await this.options.files.freeBytes(this.options.partialDirectory);
+    const free = await this.options.files.freeBytes(this.partialDirectory);
     if (free !== null && free < bytes)
       throw new StorageLowError(`not enough storage: the download needs ${bytes} bytes, ${free} are free`);
   }
 
-  private async ended(task: StoredTask, entry: Active, error: unknown): Promise<void> {
+  /**
+   * Writes the outcome of a transfer that did not complete, after dropping its partial file unless
+   * it is kept for a resume; says whether it is kept.
+   */
+  private async ended(task: StoredTask, entry: Active, error: unknown): Promise<boolean> {
     const partial = this.partialPath(task.taskId);
-    if (entry.stop === 'close' || entry.stop === 'remove') return;
-    const current = this.task(task.taskId);
-    if (!current) return;
+    if (entry.stop === 'close') return true;
+    if (entry.stop === 'remove') return false;
+    const current = await this.task(task.taskId);
+    if (!current) return false;
     if (entry.stop === 'cancel') {
       await this.options.files.removeFile(partial);
-      this.setStatus(task.taskId, TaskStatus.canceled, current.progress);
-      return;
+      await this.setStatus(task.taskId, TaskStatus.canceled, current.progress);
+      return false;
     }
     const full = isDiskFull(error);
     if (this.debug || full) {
@@ -529,29 +542,34 @@ export class DownloadCore implements DownloadManager {
       this.log(`Download ${task.taskId} failed: ${why}`);
     }
     // A resumable partial file is kept for the retry; anything else (and a full disk) is freed.
-    if (full || !current.resumable) await this.options.files.removeFile(partial);
-    this.setStatus(task.taskId, TaskStatus.failed, current.progress);
+    const keep = !full && current.resumable;
+    if (!keep) await this.options.files.removeFile(partial);
+    await this.setStatus(task.taskId, TaskStatus.failed, current.progress);
+    return keep;
   }
 
+  /** Stops a transfer; one that cannot stop is given up, and runs out on its own. */
   private async stop(taskId: string, why: NonNullable<Active['stop']>): Promise<void> {
     const entry = this.active.get(taskId);
     if (!entry) return;
     entry.stop = why;
     entry.abort.abort(new TransferError(why));
-    await entry.done;
+    await (this.options.transfer.canAbort ? entry.done : entry.ended);
   }
 
   // --- table and reporting ---
 
-  private setStatus(taskId: string, status: number, progress: number): void {
-    this.exec(UPDATE_STATUS, [status, progress, taskId]);
-    this.changed(taskId, status, progress);
+  private async setStatus(taskId: string, status: number, progress: number): Promise<void> {
+    await this.exec(UPDATE_STATUS, [status, progress, taskId]);
+    await this.changed(taskId, status, progress);
   }
 
   /** Tells the tray, and the callback on a status change or once per `step` percent. */
-  private changed(taskId: string, status: number, progress: number): void {
-    const row = this.task(taskId);
-    if (row) this.options.onTaskChange?.(row);
+  private async changed(taskId: string, status: number, progress: number): Promise<void> {
+    if (this.options.onTaskChange) {
+      const row = await this.task(taskId);
+      if (row) this.options.onTaskChange(row);
+    }
     const last = this.reported.get(taskId);
     const due =
       !last ||
@@ -576,21 +594,21 @@ export class DownloadCore implements DownloadManager {
     );
   }
 
-  private task(taskId: string): StoredTask | null {
-    const row = rowObjects(this.exec(SELECT_TASK, [taskId]))[0];
+  private async task(taskId: string): Promise<StoredTask | null> {
+    const row = rowObjects(await this.exec(SELECT_TASK, [taskId]))[0];
     return row ? toStoredTask(row) : null;
   }
 
   private dequeue(taskId: string): void {
-    for (let i = this.waiting.indexOf(taskId); i >= 0; i = this.waiting.indexOf(taskId))
-      this.waiting.splice(i, 1);
+    for (let i = this.waiting.length - 1; i >= 0; i--)
+      if (this.waiting[i]!.taskId === taskId) this.waiting.splice(i, 1);
   }
 
   private partialPath(taskId: string): string {
-    return joinPath(this.options.partialDirectory, `${taskId.replace(/[^A-Za-z0-9._-]/g, '_')}.part`);
+    return joinPath(this.partialDirectory, `${taskId.replace(/[^A-Za-z0-9._-]/g, '_')}.part`);
   }
 
-  private exec(sql: string, params: readonly SqlParam[] = []): StatementResult {
+  private async exec(sql: string, params: readonly SqlParam[] = []): Promise<StatementResult> {
     if (!this.db) throw new Error('The download manager is not initialised');
     return this.db.execute(sql, params);
   }

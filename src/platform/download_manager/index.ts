@@ -87,4 +87,4 @@ export function downloadCallbackNamed(name: string): DownloadCallback | undefine
   return callbacks.get(name);
 }
 
-export { storedFilePath } from './naming';
+export { storedFilePath } from '../file_rules';

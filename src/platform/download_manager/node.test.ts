@@ -21,7 +21,7 @@ import {
   ReceivePort,
   registerPortWithName,
 } from '../ports/index';
-import { defineDownloadCallback, downloadManager, TaskStatus, type TaskRow } from './index';
+import { defineDownloadCallback, downloadManager, TaskStatus } from './index';
 import {
   nodeDownloadManager,
   nodeFileWriter,
@@ -29,8 +29,11 @@ import {
   type NodeDownloadManagerOptions,
 } from './node';
 import { nodeHttpTransport } from './node_transport';
+import { pluginTransfer } from './plugin_transfer';
 import { fetchTransport } from './transport';
-import { insertRow } from './test_support';
+import { insertRow } from '../../test_support/download_manager';
+import { fakeFileTransfer, type FakeFileTransfer } from '../../test_support/file_transfer_plugin';
+import { settled, taskRow, untilTask } from '../../test_support/task_rows';
 
 const FIXTURES = join(import.meta.dirname, '../../../demo/fixtures/files');
 const PORT_NAME = 'downloader_send_port';
@@ -42,28 +45,57 @@ let calls: [string, number, number][] = [];
 /** Every request the core made, with the headers it sent. */
 let sent: { url: string; headers: Record<string, string> }[] = [];
 
-/** The Node twin's own transport, and the fetch one the download worker uses. */
-const TRANSPORTS: [string, Partial<NodeDownloadManagerOptions>][] = [
+/** The shell's plugin, faked at its boundary, of the manager opened last. */
+let plugin: FakeFileTransfer | null = null;
+
+interface Home {
+  /** Options of the Node twin that give it this home's way of moving bytes. */
+  options(): Partial<NodeDownloadManagerOptions>;
+  /** Whether transfers stream through the core, which stops and resumes them (not the shell's plugin). */
+  streams: boolean;
+}
+
+/**
+ * The Node twin's own transport and the fetch one the download worker uses, and the shell's
+ * file-transfer plugin: the same state machine over each.
+ */
+const HOMES: [string, Home][] = [
   [
     'node:http',
     {
-      transport: (url, headers, signal) => {
-        sent.push({ url, headers: { ...headers } });
-        return nodeHttpTransport(url, headers, signal);
-      },
+      streams: true,
+      options: () => ({
+        transport: (url, headers, signal) => {
+          sent.push({ url, headers: { ...headers } });
+          return nodeHttpTransport(url, headers, signal);
+        },
+      }),
     },
   ],
   [
     'fetch',
     {
-      transport: fetchTransport((input, init) => {
-        sent.push({ url: String(input), headers: { ...(init?.headers as Record<string, string>) } });
-        return fetch(input, init);
+      streams: true,
+      options: () => ({
+        transport: fetchTransport((input, init) => {
+          sent.push({ url: String(input), headers: { ...(init?.headers as Record<string, string>) } });
+          return fetch(input, init);
+        }),
       }),
     },
   ],
+  [
+    "the shell's file-transfer plugin",
+    {
+      streams: false,
+      options: () => {
+        plugin = fakeFileTransfer((url, headers) => sent.push({ url, headers }));
+        return { transfer: pluginTransfer(plugin) };
+      },
+    },
+  ],
 ];
-let transport = TRANSPORTS[0]![1];
+let home = HOMES[0]![1];
 
 // The app's callback does this: mark a completed row, then tell the main side over the named port.
 defineDownloadCallback('test', async (taskId, status, progress) => {
@@ -79,7 +111,7 @@ defineDownloadCallback('test', async (taskId, status, progress) => {
 async function open(options: Partial<NodeDownloadManagerOptions> = {}): Promise<NodeDownloadManager> {
   const manager = nodeDownloadManager({
     databasesDirectory: join(root, 'databases'),
-    ...transport,
+    ...home.options(),
     ...options,
   });
   await manager.initialize({ debug: false, ignoreSsl: false });
@@ -102,26 +134,10 @@ function request(path: string, extra: Partial<Parameters<NodeDownloadManager['en
   };
 }
 
-async function row(manager: NodeDownloadManager, taskId: string): Promise<TaskRow> {
-  const rows = await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]);
-  return rows![0]!;
-}
-
-/** Waits, a bounded while, until the task's row satisfies `done`. */
-async function until(
-  manager: NodeDownloadManager,
-  taskId: string,
-  done: (r: TaskRow) => boolean,
-  ms = 20_000,
-) {
-  for (const end = Date.now() + ms; Date.now() < end;) {
-    const r = await row(manager, taskId);
-    if (r && done(r)) return r;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`task ${taskId} did not get there: ${JSON.stringify(await row(manager, taskId))}`);
-}
-const settled = (r: TaskRow) => r.status >= TaskStatus.complete;
+const row = async (manager: NodeDownloadManager, taskId: string) => (await taskRow(manager, taskId))!;
+const until = (manager: NodeDownloadManager, taskId: string, done = settled, timeoutMs = 20_000) =>
+  untilTask(manager, taskId, done, { timeoutMs });
+const partials = () => readdirSync(join(root, 'databases', 'download_partial'));
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 async function sha256OfFile(path: string): Promise<string> {
@@ -155,9 +171,13 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-describe.each(TRANSPORTS)('over %s', (_name, options) => {
+beforeEach(() => {
+  home = HOMES[0]![1];
+});
+
+describe.each(HOMES)('over %s', (_name, current) => {
   beforeEach(() => {
-    transport = options;
+    home = current;
   });
 
   describe('a download', () => {
@@ -165,7 +185,13 @@ describe.each(TRANSPORTS)('over %s', (_name, options) => {
       const manager = await open();
       const port = new ReceivePort();
       const messages: unknown[] = [];
-      port.listen((m) => messages.push(m));
+      // The port delivers in the order sent: the completion is the last message.
+      const delivered = new Promise<void>((resolve) =>
+        port.listen((m) => {
+          messages.push(m);
+          if ((m as number[])[1] === TaskStatus.complete) resolve();
+        }),
+      );
       registerPortWithName(port.sendPort, PORT_NAME);
       let returned = false;
       let returnedAtFirstCall: boolean | null = null;
@@ -195,8 +221,8 @@ describe.each(TRANSPORTS)('over %s', (_name, options) => {
 
       const path = join(saved(), '200mb.bin');
       expect(await sha256OfFile(path)).toBe(sha256OfBigFile());
-      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(partials()).toEqual([]);
+      await delivered;
       expect(messages).toEqual(calls);
     });
 
@@ -215,7 +241,7 @@ describe.each(TRANSPORTS)('over %s', (_name, options) => {
         headers: JSON.stringify(headers),
         allowCellular: true,
         mimeType: 'audio/mpeg',
-        resumable: true,
+        resumable: home.streams,
         showNotification: true,
         openFileFromNotification: true,
       });
@@ -269,16 +295,19 @@ describe.each(TRANSPORTS)('over %s', (_name, options) => {
   });
 
   describe('when things go wrong', () => {
-    it('a dropped connection fails the task; retry resumes it into a byte-identical file', async () => {
+    it('a dropped connection fails the task; retry resumes it (where it can) into a byte-identical file', async () => {
       const manager = await open();
       server.faults.set({ match: '/files/video/1.mp4', drop: true, times: 1 });
       const taskId = (await manager.enqueue(request('/files/video/1.mp4')))!;
       expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
+      await manager.whenIdle();
       expect(existsSync(join(saved(), '1.mp4'))).toBe(false);
 
-      // A reset connection may take its last bytes with it; whatever reached the disk is reused.
+      // A reset connection may take its last bytes with it; whatever reached the disk is reused. The
+      // shell's plugin cannot resume: its partial file is gone and it starts again from zero.
       const partialDir = join(root, 'databases', 'download_partial');
       const kept = readdirSync(partialDir).reduce((n, f) => n + readFileSync(join(partialDir, f)).length, 0);
+      if (!home.streams) expect(kept).toBe(0);
       expect(await manager.retry(taskId)).toBe(taskId);
       expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.complete);
       expect(sent[1]!.headers['Range']).toBe(kept > 0 ? `bytes=${kept}-` : undefined);
@@ -300,7 +329,7 @@ describe.each(TRANSPORTS)('over %s', (_name, options) => {
       expect(await manager.open(taskId)).toBe(false);
     });
 
-    it('a full disk fails the task and removes the partial file', async () => {
+    it.runIf(current.streams)('a full disk fails the task and removes the partial file', async () => {
       let written = 0;
       const manager = await open({
         async openFileWriter(path, append) {
@@ -318,34 +347,50 @@ describe.each(TRANSPORTS)('over %s', (_name, options) => {
       });
       const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
       expect((await until(manager, taskId, settled)).status).toBe(TaskStatus.failed);
-      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+      expect(partials()).toEqual([]);
       expect(existsSync(join(saved(), '200mb.bin'))).toBe(false);
     });
 
-    it('cancel stops the transfer, drops the partial file and reports canceled', async () => {
+    it('cancel reports canceled at once and drops the partial file; nothing is saved', async () => {
       const manager = await open();
       const taskId = (await manager.enqueue(request('/files/big/200mb.bin')))!;
       await until(manager, taskId, (r) => r.progress >= 1);
       await manager.cancel(taskId);
       expect((await row(manager, taskId)).status).toBe(TaskStatus.canceled);
-      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+      // A transfer that cannot stop runs out first.
+      await manager.whenIdle();
+      expect((await row(manager, taskId)).status).toBe(TaskStatus.canceled);
+      expect(partials()).toEqual([]);
       expect(existsSync(join(saved(), '200mb.bin'))).toBe(false);
-      await manager.whenCallbacksIdle();
       expect(calls.at(-1)?.[1]).toBe(TaskStatus.canceled);
+      expect(calls.filter(([, s]) => s === TaskStatus.running).every(([, , p]) => p < 100)).toBe(true);
     });
 
-    it('a restart mid-transfer resumes with Range into an identical file', async () => {
+    it('a restart mid-transfer goes on (with Range where it can) into an identical file', async () => {
       const first = await open();
       const taskId = (await first.enqueue(request('/files/big/200mb.bin')))!;
       await until(first, taskId, (r) => r.progress >= 20, 60_000);
       await first.close();
+      // The process ends here; a transfer that cannot stop would have died with it.
+      await first.whenIdle();
 
       const second = await open();
       const done = await until(second, taskId, settled, 60_000);
       expect(done.status).toBe(TaskStatus.complete);
       const resumedFrom = Number(/^bytes=(\d+)-$/.exec(sent.at(-1)!.headers['Range'] ?? '')?.[1]);
-      expect(resumedFrom).toBeGreaterThan(BIG_FILE_SIZE / 10);
+      if (home.streams) expect(resumedFrom).toBeGreaterThan(BIG_FILE_SIZE / 10);
+      else expect(sent.at(-1)!.headers['Range']).toBeUndefined();
       expect(await sha256OfFile(join(saved(), '200mb.bin'))).toBe(sha256OfBigFile());
+    });
+
+    it.runIf(!current.streams)('never runs two transfers of one URL at once', async () => {
+      const manager = await open();
+      const first = (await manager.enqueue(request('/files/audio/1.mp3')))!;
+      const second = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: 'copy.mp3' })))!;
+      await manager.whenIdle();
+      expect(plugin!.mostAtOnce()).toBe(1);
+      expect(sent).toHaveLength(2);
+      for (const id of [first, second]) expect((await row(manager, id)).status).toBe(TaskStatus.complete);
     });
   });
 
@@ -368,7 +413,98 @@ describe.each(TRANSPORTS)('over %s', (_name, options) => {
       await until(manager, taskId, (r) => r.progress >= 1);
       await manager.remove(taskId, true);
       expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
-      expect(readdirSync(join(root, 'databases', 'download_partial'))).toEqual([]);
+      await manager.whenIdle();
+      expect(partials()).toEqual([]);
+      expect(existsSync(join(saved(), '200mb.bin'))).toBe(false);
+    });
+  });
+
+  describe('stored paths', () => {
+    /** A complete row written by a raw statement (or an older build) with whatever paths it holds. */
+    function storedRow(
+      manager: NodeDownloadManager,
+      taskId: string,
+      savedDir: string,
+      fileName: string,
+      mimeType: string | null = null,
+    ) {
+      manager.executeRaw(
+        'INSERT INTO task (task_id, status, progress, url, file_name, saved_dir, mime_type) VALUES (?, 3, 100, ?, ?, ?, ?)',
+        [taskId, `http://h/${taskId}.mp3`, fileName, savedDir, mimeType],
+      );
+    }
+
+    it.each([
+      ['a saved directory that climbs out with ".."', 'Download/../victim', 'v.mp3', 'victim/v.mp3'],
+      ['a file name that names a directory', '', 'Download', 'Download/keep.mp3'],
+      ['a file name ".."', 'Download', '..', 'Download/keep.mp3'],
+    ])('%s: remove deletes nothing there and open opens nothing', async (_case, dir, fileName, victim) => {
+      const lines: string[] = [];
+      const manager = await open({ log: (line) => lines.push(line) });
+      const external = join(root, 'external');
+      mkdirSync(join(external, 'victim'), { recursive: true });
+      mkdirSync(join(external, 'Download'), { recursive: true });
+      writeFileSync(join(external, victim), 'precious');
+      storedRow(manager, 'bad', dir ? `${external}/${dir}` : external, fileName);
+
+      expect(await manager.open('bad')).toBe(false);
+      await manager.remove('bad', true);
+      expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+      expect(readFileSync(join(external, victim), 'utf8')).toBe('precious');
+      expect(manager.opened).toEqual([]);
+      expect(lines.some((line) => line.includes('bad'))).toBe(true);
+    });
+
+    it('remove with its file keeps a file that another complete row still lists', async () => {
+      const manager = await open();
+      const first = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: 'same.mp3' })))!;
+      await until(manager, first, settled);
+      const second = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: 'same.mp3' })))!;
+      await until(manager, second, settled);
+      const path = join(saved(), 'same.mp3');
+
+      await manager.remove(first, true);
+      expect(existsSync(path)).toBe(true);
+      expect(await manager.open(second)).toBe(true);
+      await manager.remove(second, true);
+      expect(existsSync(path)).toBe(false);
+    });
+
+    it.each([
+      ['the task database', '', 'download_tasks.db'],
+      ['its write-ahead log', '', 'download_tasks.db-wal'],
+      ['its shared-memory index', '', 'download_tasks.db-shm'],
+      ['its rollback journal', '', 'download_tasks.db-journal'],
+      ['a file in its partial folder', 'download_partial', 'other.part'],
+      ['its partial folder', '', 'download_partial'],
+    ])('a row that names %s: remove keeps it, open opens nothing', async (_case, dir, fileName) => {
+      const manager = await open();
+      const databases = join(root, 'databases');
+      mkdirSync(join(databases, 'download_partial'), { recursive: true });
+      const path = join(databases, dir, fileName);
+      if (!existsSync(path)) writeFileSync(path, 'kept');
+      storedRow(manager, 'own', join(databases, dir), fileName);
+
+      expect(await manager.open('own')).toBe(false);
+      await manager.remove('own', true);
+      expect(existsSync(path)).toBe(true);
+      expect(manager.opened).toEqual([]);
+      // The manager still has its table.
+      expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+      expect(
+        await manager.enqueue(request('/files/audio/1.mp3', { savedDir: join(databases, dir), fileName })),
+      ).toBeNull();
+    });
+
+    it('opens a stored media type that could run as a page as a plain download', async () => {
+      const manager = await open();
+      mkdirSync(saved(), { recursive: true });
+      writeFileSync(join(saved(), 'page.mp3'), '<script>alert(1)</script>');
+      storedRow(manager, 'html', saved(), 'page.mp3', 'text/html');
+      expect(await manager.open('html')).toBe(true);
+      expect(manager.opened).toEqual([
+        { taskId: 'html', path: join(saved(), 'page.mp3'), mimeType: 'application/octet-stream' },
+      ]);
     });
   });
 });
@@ -415,52 +551,6 @@ describe('file names at enqueue', () => {
     const manager = await open();
     const taskId = await manager.enqueue(request(`/nowhere/${encodeURIComponent(`${'é'.repeat(200)}.mp3`)}`));
     expect((await row(manager, taskId!)).fileName).toBe(`${'é'.repeat(125)}.mp3`);
-  });
-});
-
-describe('stored paths', () => {
-  /** A complete row written by a raw statement (or an older build) with whatever paths it holds. */
-  function storedRow(manager: NodeDownloadManager, taskId: string, savedDir: string, fileName: string) {
-    manager.executeRaw(
-      'INSERT INTO task (task_id, status, progress, url, file_name, saved_dir) VALUES (?, 3, 100, ?, ?, ?)',
-      [taskId, `http://h/${taskId}.mp3`, fileName, savedDir],
-    );
-  }
-
-  it.each([
-    ['a saved directory that climbs out with ".."', 'Download/../victim', 'v.mp3', 'victim/v.mp3'],
-    ['a file name that names a directory', '', 'Download', 'Download/keep.mp3'],
-    ['a file name ".."', 'Download', '..', 'Download/keep.mp3'],
-  ])('%s: remove deletes nothing there and open opens nothing', async (_case, dir, fileName, victim) => {
-    const lines: string[] = [];
-    const manager = await open({ log: (line) => lines.push(line) });
-    const external = join(root, 'external');
-    mkdirSync(join(external, 'victim'), { recursive: true });
-    mkdirSync(join(external, 'Download'), { recursive: true });
-    writeFileSync(join(external, victim), 'precious');
-    storedRow(manager, 'bad', dir ? `${external}/${dir}` : external, fileName);
-
-    expect(await manager.open('bad')).toBe(false);
-    await manager.remove('bad', true);
-    expect(await manager.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
-    expect(readFileSync(join(external, victim), 'utf8')).toBe('precious');
-    expect(manager.opened).toEqual([]);
-    expect(lines.some((line) => line.includes('bad'))).toBe(true);
-  });
-
-  it('remove with its file keeps a file that another complete row still lists', async () => {
-    const manager = await open();
-    const first = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: 'same.mp3' })))!;
-    await until(manager, first, settled);
-    const second = (await manager.enqueue(request('/files/audio/1.mp3', { fileName: 'same.mp3' })))!;
-    await until(manager, second, settled);
-    const path = join(saved(), 'same.mp3');
-
-    await manager.remove(first, true);
-    expect(existsSync(path)).toBe(true);
-    expect(await manager.open(second)).toBe(true);
-    await manager.remove(second, true);
-    expect(existsSync(path)).toBe(false);
   });
 });
 

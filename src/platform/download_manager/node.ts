@@ -1,11 +1,21 @@
 import { copyFile, lstat, mkdir, open, rename, rm, stat, statfs } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { DownloadCore, type TaskDatabase, type TransferFiles } from './core';
+import {
+  databaseFiles,
+  DownloadCore,
+  rowObjects,
+  type CoreFiles,
+  type StatementResult,
+  type TaskDatabase,
+} from './core';
 import { nodeHttpTransport } from './node_transport';
+import { streamTransfer, type StreamFiles } from './stream_transfer';
+import type { TransferSeam } from './transfer_seam';
 import type { Transport } from './transport';
 import type { FileWriter } from './write_batch';
-import { TASKS_DATABASE_NAME, type TaskRow } from './index';
+import { TASKS_DATABASE_NAME, type SqlParam, type TaskRow } from './index';
+import type { StatementReply } from './protocol';
 
 export interface OpenedFile {
   taskId: string;
@@ -22,6 +32,8 @@ export interface NodeDownloadManagerOptions {
   openFileWriter?: (path: string, append: boolean) => Promise<FileWriter>;
   /** How requests are made: `node:http`/`node:https` unless given (`fetchTransport()` for fetch). */
   transport?: Transport;
+  /** How the bytes are moved, when not streamed over `transport` (the shell's plugin, in tests). */
+  transfer?: TransferSeam;
   maxConcurrent?: number;
   log?: (line: string) => void;
 }
@@ -30,9 +42,16 @@ export type NodeDownloadManager = DownloadCore & {
   /** Every file `open` was asked to open, in order (there is no other app to hand it to). */
   readonly opened: OpenedFile[];
   readonly databasePath: string;
+  /** A statement at once, outside the turns: for tests and tools that set rows up. */
+  executeRaw(sql: string, params?: readonly SqlParam[]): StatementReply;
 };
 
-export function nodeTaskDatabase(path: string): TaskDatabase {
+/** better-sqlite3 answers at once, which `executeRaw` relies on. */
+interface NodeTaskDatabase extends TaskDatabase {
+  execute(sql: string, params: readonly SqlParam[]): StatementResult;
+}
+
+export function nodeTaskDatabase(path: string): NodeTaskDatabase {
   const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   // Progress rows change often; WAL with NORMAL keeps the file sound without a sync per update.
@@ -95,7 +114,7 @@ export async function nodeFileWriter(path: string, append: boolean): Promise<Fil
   };
 }
 
-export function nodeTransferFiles(partialDirectory: string): TransferFiles {
+export function nodeTransferFiles(partialDirectory: string): CoreFiles & StreamFiles {
   const kindOf = async (path: string) => {
     try {
       return (await lstat(path)).isFile() ? 'file' : 'other';
@@ -152,20 +171,33 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
   const databasePath = join(options.databasesDirectory, TASKS_DATABASE_NAME);
   const opened: OpenedFile[] = [];
   const hook = options.openFileWriter;
+  const files = nodeTransferFiles(partialDirectory);
+  let db: NodeTaskDatabase | null = null;
   const core = new DownloadCore({
     async openDatabase() {
       await mkdir(options.databasesDirectory, { recursive: true });
-      return nodeTaskDatabase(databasePath);
+      db = nodeTaskDatabase(databasePath);
+      return db;
     },
-    files: nodeTransferFiles(partialDirectory),
-    partialDirectory,
-    openFileWriter: hook
-      ? async (path, append) => {
-          await mkdir(partialDirectory, { recursive: true });
-          return hook(path, append);
-        }
-      : undefined,
-    transport: options.transport ?? nodeHttpTransport,
+    files,
+    // Made at start: a transfer that writes its file itself (the shell's plugin) needs it there.
+    async partialDirectory() {
+      await mkdir(partialDirectory, { recursive: true });
+      return partialDirectory;
+    },
+    ownPaths: databaseFiles(databasePath),
+    transfer:
+      options.transfer ??
+      streamTransfer({
+        transport: options.transport ?? nodeHttpTransport,
+        files,
+        openFileWriter: hook
+          ? async (path, append) => {
+              await mkdir(partialDirectory, { recursive: true });
+              return hook(path, append);
+            }
+          : undefined,
+      }),
     maxConcurrent: options.maxConcurrent,
     log: options.log,
     async openFile(path: string, mimeType: string, task: TaskRow) {
@@ -173,5 +205,13 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
       return true;
     },
   });
-  return Object.assign(core, { opened, databasePath });
+  return Object.assign(core, {
+    opened,
+    databasePath,
+    executeRaw(sql: string, params: readonly SqlParam[] = []) {
+      if (!db) throw new Error('The download manager is not initialised');
+      const result = db.execute(sql, params);
+      return { rows: rowObjects(result), changes: result.changes, lastInsertRowid: result.lastInsertRowid };
+    },
+  });
 }

@@ -9,6 +9,7 @@ import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { TaskStatus, type TaskRow } from './index';
 import { nodeDownloadManager, type NodeDownloadManager } from './node';
 import { nodeHttpTransport } from './node_transport';
+import { untilTask } from '../../test_support/task_rows';
 
 const FIXTURES = join(import.meta.dirname, '../../../demo/fixtures/files');
 
@@ -49,15 +50,6 @@ function hopServer(): Promise<[Server, string]> {
   );
 }
 
-async function settledRow(taskId: string): Promise<TaskRow> {
-  for (const end = Date.now() + 20_000; Date.now() < end;) {
-    const row = (await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]))![0]!;
-    if (row.status >= TaskStatus.complete) return row;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`task ${taskId} did not settle`);
-}
-
 async function download(url: string): Promise<TaskRow> {
   const taskId = await manager.enqueue({
     url,
@@ -66,7 +58,7 @@ async function download(url: string): Promise<TaskRow> {
     showNotification: false,
     openFileFromNotification: false,
   });
-  return settledRow(taskId!);
+  return untilTask(manager, taskId);
 }
 
 async function echoed(path: string, headers: Record<string, string>): Promise<Record<string, string>> {

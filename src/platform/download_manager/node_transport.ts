@@ -68,6 +68,8 @@ function answer(response: IncomingMessage, signal: AbortSignal): TransferRespons
     status: response.statusCode ?? 0,
     header: (name) => header(response, name),
     decoded: decoders.length > 0,
+    // zlib fails a gzip, deflate or br stream that ends before its own end.
+    checksCodedEnd: true,
     async *chunks() {
       // The first decoder takes the outermost coding; an error anywhere ends the last stream too.
       const stages = decoders.map((make) => make!());

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pluginTransfer } from './plugin_transfer';
 import { fetchTransport } from './transport';
-import { TaskStatus, type EnqueueRequest, type TaskRow } from './index';
+import { fakeFileTransfer } from '../../test_support/file_transfer_plugin';
+import { untilTask } from '../../test_support/task_rows';
+import { TaskStatus, type EnqueueRequest } from './index';
 import { nodeDownloadManager, type NodeDownloadManager, type NodeDownloadManagerOptions } from './node';
 import {
   CODINGS,
@@ -12,18 +15,29 @@ import {
   payload,
   rangeStart,
   sendRange,
+  sendRest,
   sendWhole,
   sha256,
   startTestServer,
   type Coding,
   type TestServer,
-} from './test_servers';
+} from '../../test_support/download_servers';
 
 // Servers that answer wrongly on purpose: every case checks what ends up on disk.
 
-const TRANSPORTS: [string, Partial<NodeDownloadManagerOptions>][] = [
-  ['node:http', {}],
-  ['fetch', { transport: fetchTransport((input, init) => fetch(input, init)) }],
+/** The transports that stream into the core, and whether a cut coded body fails in their decoder. */
+const TRANSPORTS: [string, Partial<NodeDownloadManagerOptions>, boolean][] = [
+  ['node:http', {}, true],
+  ['fetch', { transport: fetchTransport((input, init) => fetch(input, init)) }, false],
+];
+
+/** Every home's way of moving bytes: the streaming transports and the shell's file-transfer plugin. */
+const HOMES: [string, () => Partial<NodeDownloadManagerOptions>][] = [
+  ...TRANSPORTS.map(([name, options]): [string, () => Partial<NodeDownloadManagerOptions>] => [
+    name,
+    () => options,
+  ]),
+  ["the shell's file-transfer plugin", () => ({ transfer: pluginTransfer(fakeFileTransfer()) })],
 ];
 
 let server: TestServer;
@@ -68,41 +82,33 @@ function enqueue(path: string, extra: Partial<EnqueueRequest> = {}): Promise<str
   });
 }
 
-async function settled(taskId: string | null): Promise<TaskRow> {
-  if (!taskId) throw new Error('not enqueued');
-  for (const end = Date.now() + 15_000; Date.now() < end;) {
-    const [row] = (await manager.loadTasksWithRawQuery('SELECT * FROM task WHERE task_id = ?', [taskId]))!;
-    if (row && row.status >= TaskStatus.complete) return row;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`task ${taskId} did not settle`);
-}
+const settled = (taskId: string | null) => untilTask(manager, taskId, undefined, { timeoutMs: 15_000 });
 
 const ranges = () => server.requests.map((r) => r.headers.range ?? null);
 
 const SIZE = 256 * 1024;
 const FIRST = payload(SIZE, 1);
 const CHANGED = payload(SIZE, 2);
+/** Another version of the file, of another length. */
+const LONGER = payload(SIZE + 4096, 3);
 
-describe.each(TRANSPORTS)('over %s', (_name, transport) => {
+describe.each(TRANSPORTS)('over %s', (_name, transport, checksCodedEnd) => {
   describe('a resume', () => {
     type Answer = (response: ServerResponse, from: number) => void;
-    it.each<[string, boolean, Answer, Buffer, boolean]>([
+    /** What the server holds after the first, cut attempt, when that changed. */
+    type Version = { body: Buffer; etag: string };
+    const CHANGED_V2 = { body: CHANGED, etag: '"v2"' };
+    it.each<[string, Version | null, Answer, Buffer, boolean]>([
       [
         'is dropped when the server ignores If-Range after the file changed',
-        true,
-        (response, from) =>
-          sendRange(response, { ETag: '"v2"' }, CHANGED.subarray(from), {
-            start: from,
-            end: SIZE - 1,
-            total: SIZE,
-          }),
+        CHANGED_V2,
+        (response, from) => sendRest(response, { ETag: '"v2"' }, CHANGED, from),
         CHANGED,
         false,
       ],
       [
         'is dropped when the 206 is for another range',
-        false,
+        null,
         (response, from) =>
           sendRange(response, { ETag: '"v1"' }, FIRST.subarray(0, SIZE - from), {
             start: 0,
@@ -114,29 +120,24 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
       ],
       [
         'is dropped when the 206 carries no validator',
-        true,
-        (response, from) =>
-          sendRange(response, {}, CHANGED.subarray(from), { start: from, end: SIZE - 1, total: SIZE }),
+        CHANGED_V2,
+        (response, from) => sendRest(response, {}, CHANGED, from),
         CHANGED,
         false,
       ],
       [
         'is dropped when the 206 ranges over the compressed bytes',
-        false,
+        null,
         (response, from) => {
           const coded = CODINGS.gzip(FIRST);
-          sendRange(response, { ETag: '"v1"', 'Content-Encoding': 'gzip' }, coded.subarray(from), {
-            start: from,
-            end: coded.length - 1,
-            total: coded.length,
-          });
+          sendRest(response, { ETag: '"v1"', 'Content-Encoding': 'gzip' }, coded, from);
         },
         FIRST,
         false,
       ],
       [
         'is dropped when the 206 is a piece that does not name the whole length',
-        false,
+        null,
         (response, from) =>
           sendRange(response, { ETag: '"v1"' }, FIRST.subarray(from, from + 1000), {
             start: from,
@@ -147,18 +148,20 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
         false,
       ],
       [
-        'goes on when the 206 is the rest of the same file',
+        'is dropped when the 206 names another length under the same validator',
+        { body: LONGER, etag: '"v1"' },
+        (response, from) => sendRest(response, { ETag: '"v1"' }, LONGER, from),
+        LONGER,
         false,
-        (response, from) =>
-          sendRange(response, { ETag: '"v1"' }, FIRST.subarray(from), {
-            start: from,
-            end: SIZE - 1,
-            total: SIZE,
-          }),
+      ],
+      [
+        'goes on when the 206 is the rest of the same file',
+        null,
+        (response, from) => sendRest(response, { ETag: '"v1"' }, FIRST, from),
         FIRST,
         true,
       ],
-    ])('%s', async (_case, changes, answer, expected, resumed) => {
+    ])('%s', async (_case, after, answer, expected, resumed) => {
       await open(transport);
       let current = { body: FIRST, etag: '"v1"' };
       let first = true;
@@ -172,7 +175,7 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
       });
       const taskId = await enqueue('/file.mp3');
       expect((await settled(taskId)).status).toBe(TaskStatus.failed);
-      if (changes) current = { body: CHANGED, etag: '"v2"' };
+      if (after) current = after;
 
       await manager.retry(taskId!);
       expect(await settled(taskId)).toMatchObject({ status: TaskStatus.complete, progress: 100 });
@@ -194,17 +197,39 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
       'Content-Type': 'audio/mpeg',
     });
 
-    it.each(Object.keys(CODINGS) as Coding[])('in %s is saved decoded', async (coding) => {
-      await open(transport);
-      server.route('/text.mp3', (_request, response) => {
-        const body = compressed(coding);
-        response.writeHead(200, { ...headersFor(coding), 'Content-Length': body.length });
-        response.end(body);
-      });
-      const row = await settled(await enqueue('/text.mp3'));
-      expect(row).toMatchObject({ status: TaskStatus.complete, progress: 100, resumable: false });
-      expect(sha256(readFileSync(saved()))).toBe(sha256(TEXT));
-    });
+    // Each coded answer is properly framed (its Content-Length is what is sent), whole or cut short
+    // inside the coded stream; a server may also send the file uncoded when asked for a range from 0.
+    const cases = (Object.keys(CODINGS) as Coding[]).flatMap((coding) =>
+      [false, true].flatMap((cut) =>
+        [false, true].map((ranges): [Coding, boolean, boolean] => [coding, cut, ranges]),
+      ),
+    );
+    it.each(cases)(
+      'in %s (cut short: %s, range from 0 sent uncoded: %s) is never saved short',
+      async (coding, cut, honoursRange) => {
+        await open(transport);
+        server.route('/text.mp3', (request, response) => {
+          if (honoursRange && rangeStart(request) === 0)
+            return sendRange(response, { ETag: '"z1"' }, TEXT, {
+              start: 0,
+              end: TEXT.length - 1,
+              total: TEXT.length,
+            });
+          const whole = compressed(coding);
+          const body = cut ? whole.subarray(0, whole.length >> 1) : whole;
+          response.writeHead(200, { ...headersFor(coding), 'Content-Length': body.length });
+          response.end(body);
+        });
+        const row = await settled(await enqueue('/text.mp3'));
+        // A decoder that sees the coding's end (node:http's) saves a whole coded answer and fails a cut
+        // one; fetch cannot tell, so it asks for the file as a range from 0 and saves only that.
+        const complete = checksCodedEnd ? !cut : honoursRange;
+        expect(row.status).toBe(complete ? TaskStatus.complete : TaskStatus.failed);
+        expect(ranges()).toEqual(checksCodedEnd ? [null] : [null, 'bytes=0-']);
+        if (complete) expect(sha256(readFileSync(saved()))).toBe(sha256(TEXT));
+        else expect(existsSync(saved())).toBe(false);
+      },
+    );
 
     it('in a coding that cannot be decoded fails the task and saves nothing', async () => {
       await open(transport);
@@ -215,7 +240,7 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
       expect(existsSync(saved())).toBe(false);
     });
 
-    it('that is cut off is fetched again from the start, not resumed', async () => {
+    it.runIf(checksCodedEnd)('that is cut off is fetched again from the start, not resumed', async () => {
       await open(transport);
       let first = true;
       server.route('/text.mp3', (_request, response) => {
@@ -233,7 +258,9 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
       expect(sha256(readFileSync(saved()))).toBe(sha256(TEXT));
     });
   });
+});
 
+describe.each(HOMES)('over %s', (_name, home) => {
   describe('request headers that browsers refuse to send', () => {
     it.each([
       ['Content-Length', '5'],
@@ -244,7 +271,7 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
     ])(
       '%s is kept with the task but not sent, and the next download is not disturbed',
       async (name, value) => {
-        await open(transport);
+        await open(home());
         server.route('/small.mp3', (_request, response) => sendWhole(response, {}, FIRST.subarray(0, 4096)));
         const headers = { [name]: value, fileName: 'A talk' };
         const first = await settled(await enqueue('/small.mp3', { headers }));
@@ -276,7 +303,7 @@ describe.each(TRANSPORTS)('over %s', (_name, transport) => {
       ['lets it start when not asked to check', '/huge.bin', false, TaskStatus.failed, 0],
       ['lets a download that fits go through', '/small.mp3', true, TaskStatus.complete, 0],
     ])('%s', async (_case, path, requiresStorageNotLow, status, refusals) => {
-      await open(transport);
+      await open(home());
       const row = await settled(await enqueue(path, { requiresStorageNotLow }));
       expect(row.status).toBe(status);
       expect(storageLines()).toHaveLength(refusals);

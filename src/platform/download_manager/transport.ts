@@ -11,6 +11,11 @@ export interface TransferResponse {
    * a browser hides Content-Encoding in another origin's answer unless the server exposes it.
    */
   readonly decoded: boolean | null;
+  /**
+   * Whether a coded body throws when its coding's own stream ends early. Node's zlib does; fetch
+   * ends a cut stream quietly, as if the file were shorter.
+   */
+  readonly checksCodedEnd: boolean;
   /** The body, once; it throws when the connection drops or the request is aborted. */
   chunks(): AsyncIterable<Uint8Array>;
   /** Lets go of a body that will not be read. */
@@ -50,6 +55,7 @@ export function fetchTransport(fetchFn: typeof fetch = (input, init) => fetch(in
       status: response.status,
       header: (name) => response.headers.get(name),
       decoded: codings.length > 0 ? true : response.type === 'cors' ? null : false,
+      checksCodedEnd: false,
       async *chunks() {
         if (!response.body) return;
         const reader = response.body.getReader();

@@ -1,7 +1,7 @@
 import { ports as portsSlot } from '../ports/index';
 import type { MainPortRegistry } from '../ports/web';
 import { WEB_DATABASES_DIRECTORY } from '../paths/web';
-import type { Database, SqlValue } from '../sqlite/index';
+import type { Database } from '../sqlite/index';
 import {
   DownloadManagerBusyError,
   TASKS_DATABASE_NAME,
@@ -14,6 +14,7 @@ import {
 import { openBlobInNewWindow } from '../file_opener/web';
 import { debugLog } from '../log';
 import { takeEarlyWorker } from './early_worker';
+import { managerDatabase } from './facility_database';
 import { showCompletionNotice } from './notice';
 import type { CallArgs, CallResult, FromWorker, ToWorker, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
@@ -179,20 +180,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
     },
     retry: (taskId) => call('retry', taskId),
     open: (taskId) => call('open', taskId),
-    database() {
-      // The worker's connection takes the values it can bind; bigint and bytes do not occur here.
-      const execute = (sql: string, params: readonly SqlValue[] = []) =>
-        call('execute', sql, params as SqlParam[]);
-      return {
-        query: async (sql, params) => (await execute(sql, params)).rows,
-        run: async (sql, params) => {
-          const { changes, lastInsertRowid } = await execute(sql, params);
-          return { changes, lastInsertRowid };
-        },
-        // The connection belongs to the worker; this handle has nothing of its own to close.
-        close: async () => undefined,
-      };
-    },
+    database: () => managerDatabase((sql, params) => call('execute', sql, params)),
     terminate() {
       worker?.terminate();
       worker = null;

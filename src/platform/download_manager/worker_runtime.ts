@@ -1,12 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { files as filesSlot, pathSegments } from '../files/index';
-import { opfsDirectory, opfsFile, webFiles } from '../files/web';
+import { pathSegments } from '../file_rules';
+import { files as filesSlot } from '../files/index';
+import { estimatedFreeBytes, opfsDirectory, opfsFile, webFiles } from '../files/web';
 import { paths } from '../paths/index';
 import { webPaths, WEB_DATABASES_DIRECTORY } from '../paths/web';
 import { ports } from '../ports/index';
 import { openWithRetry } from '../sqlite/open_retry';
 import { workerPorts } from '../ports/worker';
-import { DownloadCore, MULTIPLE_STATEMENTS, type TaskDatabase, type TransferFiles } from './core';
+import { DownloadCore, MULTIPLE_STATEMENTS, type CoreFiles, type TaskDatabase } from './core';
 import {
   defineDownloadCallback,
   downloadManager,
@@ -23,6 +24,7 @@ import {
   type ToWorker,
   type WorkerOp,
 } from './protocol';
+import { streamTransfer, type StreamFiles } from './stream_transfer';
 import { fetchTransport } from './transport';
 import type { FileWriter } from './write_batch';
 
@@ -45,6 +47,8 @@ type MovableHandle = FileSystemFileHandle & {
 };
 
 export const PARTIAL_DIRECTORY = '/.downloads-partial';
+/** The SAH pool's own folder, which holds the task database. */
+const POOL_DIRECTORY = '.velmora-tasks';
 const scope = self as unknown as WorkerScope;
 const post = (message: FromWorker) => scope.postMessage(message);
 
@@ -53,7 +57,7 @@ function isNotFound(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function opfsTransferFiles(): TransferFiles {
+function opfsTransferFiles(): CoreFiles & StreamFiles {
   /** The file's directory and name, or null when the directory is missing. */
   const locate = async (path: string) => {
     const segments = pathSegments(path);
@@ -119,10 +123,7 @@ function opfsTransferFiles(): TransferFiles {
     },
     removeFile: (path) => removeFile(path),
     kindOf,
-    async freeBytes() {
-      const { quota, usage } = await navigator.storage.estimate();
-      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
-    },
+    freeBytes: () => estimatedFreeBytes(),
   };
 
   async function removeFile(path: string): Promise<void> {
@@ -193,7 +194,7 @@ async function openTasksDatabaseOnce(engine: Promise<Engine>): Promise<TaskDatab
   const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'velmora-tasks',
-    directory: '.velmora-tasks',
+    directory: POOL_DIRECTORY,
     // A failed try keeps the pool's files (by default it deletes them) and is not the answer for
     // good (the second option is the engine's, missing from its type declarations).
     preserveOnInitFailure: true,
@@ -244,6 +245,7 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   let core: DownloadCore | null = null;
 
   const start = async (options: CallArgs<'initialize'>[0]) => {
+    const files = opfsTransferFiles();
     core ??= new DownloadCore({
       async openDatabase() {
         const asked = Date.now();
@@ -252,9 +254,10 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
         if (waited >= 100) post({ type: 'log', line: `Task database lock taken after ${waited} ms` });
         return openTasksDatabase(engine, options.lockTimeoutMs, (line) => post({ type: 'log', line }));
       },
-      files: opfsTransferFiles(),
+      files,
       partialDirectory: PARTIAL_DIRECTORY,
-      transport: fetchTransport(),
+      ownPaths: [`/${POOL_DIRECTORY}`],
+      transfer: streamTransfer({ transport: fetchTransport(), files }),
       onTaskChange: (task) => post({ type: 'task', task }),
       log: (line) => post({ type: 'log', line }),
       async openFile(path, mimeType, task) {

@@ -1,4 +1,6 @@
 import { facility } from '../facility';
+import { openTypeOf } from '../file_rules';
+import { files } from '../files';
 
 export type OpenResultType = 'done' | 'fileNotFound' | 'error';
 
@@ -13,3 +15,22 @@ export interface FileOpener {
 }
 
 export const fileOpener = facility<FileOpener>('file opener');
+
+/**
+ * A file opener that hands an existing file to `open` with the type its name gives, never one that
+ * could run as a page.
+ */
+export function fileOpenerBy(open: (path: string, type: string) => Promise<void>): FileOpener {
+  return {
+    async openFile(path) {
+      try {
+        if (!(await files.get().exists(path)))
+          return { type: 'fileNotFound', message: `File does not exist: ${path}` };
+        await open(path, openTypeOf(path));
+        return { type: 'done', message: 'done' };
+      } catch (error) {
+        return { type: 'error', message: String(error) };
+      }
+    },
+  };
+}

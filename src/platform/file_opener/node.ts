@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { FileOpener } from './index';
-import { openTypeOf } from './open_type';
+import { openTypeOf } from '../file_rules';
 
 export interface NodeFileOpener extends FileOpener {
   /** Every file opened, with the type it was opened as (there is no other app to hand it to). */

@@ -1,6 +1,5 @@
 import { files } from '../files';
-import type { FileOpener } from './index';
-import { openTypeOf } from './open_type';
+import { fileOpenerBy, type FileOpener } from './index';
 
 /** Shows a file in a new window through an object URL of a type that cannot run as a page. */
 export function openBlobInNewWindow(file: Blob, mimeType: string): void {
@@ -11,17 +10,7 @@ export function openBlobInNewWindow(file: Blob, mimeType: string): void {
 }
 
 export function webFileOpener(): FileOpener {
-  return {
-    async openFile(path) {
-      try {
-        if (!(await files.get().exists(path)))
-          return { type: 'fileNotFound', message: `File does not exist: ${path}` };
-        const type = openTypeOf(path);
-        openBlobInNewWindow(await files.get().readBlob(path, type), type);
-        return { type: 'done', message: 'done' };
-      } catch (error) {
-        return { type: 'error', message: String(error) };
-      }
-    },
-  };
+  return fileOpenerBy(async (path, type) =>
+    openBlobInNewWindow(await files.get().readBlob(path, type), type),
+  );
 }

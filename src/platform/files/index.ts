@@ -33,18 +33,3 @@ export function playableUri(uri: string): Promise<PlayableFile> {
 }
 
 export const files = facility<Files>('files');
-
-export class UnsafePathError extends Error {
-  constructor(path: string) {
-    super(`Refused path: ${JSON.stringify(path)}`);
-    this.name = 'UnsafePathError';
-  }
-}
-
-/** The segments of an absolute path; throws on relative paths, "." / ".." segments and NUL. */
-export function pathSegments(path: string): string[] {
-  if (!path.startsWith('/') || path.includes('\0') || path.includes('\\')) throw new UnsafePathError(path);
-  const segments = path.split('/').filter((s) => s !== '');
-  if (segments.some((s) => s === '..' || s === '.')) throw new UnsafePathError(path);
-  return segments;
-}

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../sqlite/node';
-import { pathSegments } from './index';
+import { pathSegments } from '../file_rules';
 import { nodeFiles } from './node';
 
 const root = mkdtempSync(join(tmpdir(), 'velmora-files-'));

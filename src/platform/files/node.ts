@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { openAsBlob } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { pathSegments, type Files } from './index';
+import { pathSegments } from '../file_rules';
+import type { Files } from './index';
 
 function checked(path: string): string {
   pathSegments(path);

@@ -1,4 +1,5 @@
-import { pathSegments, type Files } from './index';
+import { pathSegments } from '../file_rules';
+import type { Files } from './index';
 
 /**
  * Plain OPFS files, usable from the page and from workers. The database's SAH pool keeps its own
@@ -17,6 +18,12 @@ export async function opfsFile(path: string, create = false): Promise<FileSystem
   if (name === undefined) throw new TypeError('A file path needs a name');
   const dir = await opfsDirectory(segments, false);
   return dir.getFileHandle(name, { create });
+}
+
+/** What the origin may still store, as the browser (or the shell's WebView) estimates it; null when it cannot tell. */
+export async function estimatedFreeBytes(): Promise<number | null> {
+  const { quota, usage } = await navigator.storage.estimate();
+  return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
 }
 
 function isNotFound(error: unknown): boolean {

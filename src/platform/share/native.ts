@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as SharePlugin } from '@capacitor/share';
 import { bytesToBase64 } from '../base64';
-import { sanitizeFileName } from '../download_manager/naming';
+import { sanitizeFileName } from '../file_rules';
 import type { Share } from './index';
 
 // The user closing the sheet rejects with this text on both platforms; that is a normal end.

@@ -1,4 +1,4 @@
-import { pathSegments } from '../files/index';
+import { pathSegments } from '../file_rules';
 import type { Database, Sqlite } from './index';
 import { connectionDatabase, sqliteConnection } from './native_connection';
 

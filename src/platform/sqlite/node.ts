@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { pathSegments } from '../files/index';
+import { pathSegments } from '../file_rules';
 import type { Database, Row, SqlValue, Sqlite } from './index';
 
 export function wrapBetterSqlite(db: BetterSqlite3.Database): Database {

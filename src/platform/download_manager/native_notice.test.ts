@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { downloadFileOptions, notificationIdOf } from './native_request';
+import { notificationIdOf } from './native_notice';
+import { downloadFileOptions } from './plugin_transfer';
 
 describe('a transfer as the file-transfer plugin takes it', () => {
   it('asks for progress, sends our headers and uses the time-out for connecting and for silence', () =>
     expect(
       downloadFileOptions({
         url: 'https://static.example/files/audio/1.mp3?x=1',
-        path: '/data/cache/download_partial/a b#1.part',
+        partialPath: '/data/cache/download_partial/a b#1.part',
         headers: { thumbnail: 'https://static.example/t.jpg' },
         timeoutMs: 15000,
       }),

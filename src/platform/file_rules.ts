@@ -1,13 +1,22 @@
-/** What may travel and what a file is called. */
-import { pathSegments } from '../files/index';
+/**
+ * The rules for files that every facility shares (files, the download manager, the file opener, the
+ * share sheet and the service worker): which paths are ours, what a file may be called, and which
+ * media type it is opened with. It imports nothing, so any facility can use it.
+ */
 
-export function isHttpUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
+export class UnsafePathError extends Error {
+  constructor(path: string) {
+    super(`Refused path: ${JSON.stringify(path)}`);
+    this.name = 'UnsafePathError';
   }
+}
+
+/** The segments of an absolute path; throws on relative paths, "." / ".." segments and NUL. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/') || path.includes('\0') || path.includes('\\')) throw new UnsafePathError(path);
+  const segments = path.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '..' || s === '.')) throw new UnsafePathError(path);
+  return segments;
 }
 
 /** A name for the file from the URL's last path segment, safe as one path segment. */
@@ -93,59 +102,6 @@ function normalisedDirectory(path: string): string | null {
   return normalised;
 }
 
-/** Request headers that browsers refuse to let a page set (and that would desynchronise a connection). */
-const FORBIDDEN_HEADERS = new Set([
-  'accept-charset',
-  'accept-encoding',
-  'access-control-request-headers',
-  'access-control-request-method',
-  'access-control-request-private-network',
-  'connection',
-  'content-length',
-  'cookie',
-  'cookie2',
-  'date',
-  'dnt',
-  'expect',
-  'host',
-  'keep-alive',
-  'origin',
-  'referer',
-  'set-cookie',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-  'via',
-]);
-const METHOD_OVERRIDES = new Set(['x-http-method', 'x-http-method-override', 'x-method-override']);
-
-function isForbiddenHeader(name: string, value: string): boolean {
-  const lower = name.toLowerCase();
-  if (FORBIDDEN_HEADERS.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-')) return true;
-  return (
-    METHOD_OVERRIDES.has(lower) &&
-    value.split(',').some((method) => ['connect', 'trace', 'track'].includes(method.trim().toLowerCase()))
-  );
-}
-
-/**
- * The headers that can go on the wire. Values outside Latin-1 (a title in another script) or with
- * CR/LF would make the request fail or be split, and the names browsers refuse would desynchronise
- * a kept-alive connection in Node, so they stay in the table and are not sent, by either twin.
- */
-export function sendableHeaders(headers: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (typeof value !== 'string') continue;
-    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name)) continue;
-    if (/[^\x20-\x7e\x80-\xff\t]/.test(value)) continue;
-    if (isForbiddenHeader(name, value)) continue;
-    out[name] = value;
-  }
-  return out;
-}
-
 const byExtension: Record<string, string> = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
@@ -189,4 +145,9 @@ export function responseMimeType(contentType: string | null, fileName: string | 
   const base = contentType?.split(';')[0]?.trim().toLowerCase();
   if (base && base !== 'application/octet-stream' && base !== 'binary/octet-stream') return base;
   return mimeFromExtension(fileName) ?? base ?? null;
+}
+
+/** The media type a file is opened with: from its extension, never one that could run as a page. */
+export function openTypeOf(path: string): string {
+  return safeOpenType(mimeFromExtension(path.split('/').pop() ?? null));
 }

@@ -1,8 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { downloadManager } from './index';
-import { nodeDownloadManager, type NodeDownloadManager, type NodeDownloadManagerOptions } from './node';
+import { downloadManager } from '../platform/download_manager/index';
+import {
+  nodeDownloadManager,
+  type NodeDownloadManager,
+  type NodeDownloadManagerOptions,
+} from '../platform/download_manager/node';
 
 /** A temp data root with a Node download manager installed in the slot (for tests). */
 export async function tempManager(

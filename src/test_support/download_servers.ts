@@ -127,6 +127,20 @@ export function sendRange(
   response.end(body);
 }
 
+/** A 206 with the rest of `body` from byte `from`, naming its whole length. */
+export function sendRest(
+  response: ServerResponse,
+  headers: Record<string, string | number>,
+  body: Buffer,
+  from: number,
+) {
+  sendRange(response, headers, body.subarray(from), {
+    start: from,
+    end: body.length - 1,
+    total: body.length,
+  });
+}
+
 export const CODINGS = {
   gzip: gzipSync,
   deflate: deflateSync,
