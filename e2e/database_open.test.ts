@@ -6,7 +6,11 @@ import { launchChromium } from './helpers';
 
 // The download worker opens the task database as a reloaded page does: the worker of the page
 // before may still hold the pool's files for a moment after it let go of the lock.
-declare const harness: { init(): Promise<string> };
+declare const harness: {
+  init(): Promise<string>;
+  holdPoolFiles(): Promise<number>;
+  releasePoolFiles(): Promise<number>;
+};
 
 let built: Awaited<ReturnType<typeof buildHarnessPage>>;
 let server: DemoServer;
@@ -39,34 +43,10 @@ async function harnessPage(context: BrowserContext, logs: string[] = []): Promis
  */
 async function holdDatabaseFiles(context: BrowserContext): Promise<{ release(): Promise<void> }> {
   const page = await harnessPage(context);
-  const held = await page.evaluate(async () => {
-    const code = `
-      let handles = [];
-      onmessage = async ({ data }) => {
-        if (data === 'hold') {
-          const root = await navigator.storage.getDirectory();
-          const pool = await (await root.getDirectoryHandle('.velmora-tasks')).getDirectoryHandle('.opaque');
-          for await (const entry of pool.values())
-            if (entry.kind === 'file') handles.push(await entry.createSyncAccessHandle());
-        } else {
-          for (const handle of handles) handle.close();
-          handles = [];
-        }
-        postMessage(handles.length);
-      };`;
-    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-    const ask = (what: string) =>
-      new Promise<number>((resolve) => {
-        worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
-        worker.postMessage(what);
-      });
-    Object.assign(window, { releaseFiles: () => ask('release') });
-    return ask('hold');
-  });
-  expect(held, 'files of the pool held').toBeGreaterThan(0);
+  expect(await page.evaluate(() => harness.holdPoolFiles()), 'files of the pool held').toBeGreaterThan(0);
   return {
     async release() {
-      await page.evaluate(() => (window as unknown as { releaseFiles(): Promise<number> }).releaseFiles());
+      expect(await page.evaluate(() => harness.releasePoolFiles())).toBe(0);
     },
   };
 }
