@@ -2,23 +2,53 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { noImportCycle } from './scripts/no_import_cycle.js';
 
 // Layers, from the top: the top-level files (main, my_app, start_up, download_callbacks, worker
-// entries) -> routes -> view -> controller -> (model, network_layer, dao, audio, notifier, firebase,
-// old_data, utils) -> framework -> platform, config. Each entry lists what a layer may not import.
+// entries) -> routes -> view -> controller -> the middle layers (below) -> framework -> platform,
+// config. Each entry lists what a layer may not import.
 const TOP_LEVEL = ['main', 'my_app', 'start_up', 'download_callbacks'];
-const middle = ['model', 'network_layer', 'dao', 'audio', 'notifier', 'firebase', 'old_data', 'utils'];
+// The service locator builds the playback objects, so it sits above them, apart from its folder.
+const SERVICE_LOCATOR = 'notifier/service_locator';
+// The middle layers, from the top. Each may import the tiers below its own, and nothing of its own
+// tier but itself: push opens screens and pauses playback; the playback objects use the download
+// store and the records; the download store, the requests, the helpers and the records come last.
+const middleTiers = [
+  ['firebase'],
+  [SERVICE_LOCATOR],
+  ['audio'],
+  ['notifier', 'old_data'],
+  ['dao', 'network_layer'],
+  ['model', 'utils'],
+];
+const middle = middleTiers.flat();
+const aboveOrBeside = (layer) => {
+  const tier = middleTiers.findIndex((layers) => layers.includes(layer));
+  return middleTiers.slice(0, tier + 1).flatMap((layers) => layers.filter((other) => other !== layer));
+};
 const layerBans = {
   platform: ['routes', 'view', 'controller', ...middle, 'framework', 'config'],
   framework: ['routes', 'view', 'controller', ...middle, 'config'],
   config: ['routes', 'view', 'controller', ...middle, 'framework'],
-  ...Object.fromEntries(middle.map((dir) => [dir, ['routes', 'view', 'controller']])),
+  ...Object.fromEntries(
+    middle.map((layer) => [layer, ['routes', 'view', 'controller', ...aboveOrBeside(layer)]]),
+  ),
   controller: ['routes', 'view'],
   view: ['routes'],
   routes: [],
   // The service worker shares the platform's rules, and nothing else of the app.
   service_worker: ['routes', 'view', 'controller', ...middle, 'framework', 'config'],
 };
+// What a layer's imports look like: a folder, or the one file that stands apart from its folder.
+const importsOfLayer = (layer) =>
+  layer === SERVICE_LOCATOR ? [`**/${layer}`, '**/service_locator'] : [`**/${layer}`, `**/${layer}/**`];
+const filesOfLayer = (layer) =>
+  layer === SERVICE_LOCATOR
+    ? { files: [`src/${layer}.ts`] }
+    : {
+        files: [`src/${layer}/${SOURCES}`],
+        ...(layer === 'notifier' ? { ignores: [`src/${SERVICE_LOCATOR}.ts`] } : {}),
+      };
 
 const topLevelMessage = 'Top-level files sit above every layer: nothing imports them.';
 const topLevelImports = [
@@ -37,21 +67,26 @@ const noChromium = {
   patterns: [{ group: ['**/e2e', '**/e2e/**'], message: chromiumMessage }],
 };
 
+// Streams stay inside the platform's facilities; above it, changes travel as MobX observables.
+const streamsMessage = 'RxJS stays inside src/platform: publish through MobX observables.';
+const streamPatterns = [{ group: ['rxjs', 'rxjs/*'], message: streamsMessage }];
+
 // Test drivers and fixtures serve tests only; the app never imports them.
 const testSupportImports = [
   { group: ['**/test_support', '**/test_support/**'], message: 'Only tests import test_support/.' },
 ];
 
-const restrictImports = (banned, { forTests = false } = {}) => ({
+const restrictImports = (banned, { forTests = false, streams = false } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
       paths: noChromium.paths,
       patterns: [
         ...noChromium.patterns,
-        ...banned.map((dir) => ({
-          group: [`**/${dir}`, `**/${dir}/**`],
-          message: `This layer may not import ${dir}/.`,
+        ...(streams ? [] : streamPatterns),
+        ...banned.map((layer) => ({
+          group: importsOfLayer(layer),
+          message: `This layer may not import ${layer === SERVICE_LOCATOR ? `${layer}.ts` : `${layer}/`}.`,
         })),
         ...topLevelImports,
         ...(forTests ? [] : testSupportImports),
@@ -147,16 +182,31 @@ const wrapsTheBrowser = (dir) => dir === 'platform' || dir === 'framework' || di
 
 const layerConfigs = Object.entries(layerBans).flatMap(([dir, banned]) => [
   {
-    files: [`src/${dir}/${SOURCES}`],
-    rules: { ...restrictImports(banned), 'no-restricted-syntax': ['error', ...layerSyntax] },
+    ...filesOfLayer(dir),
+    rules: {
+      ...restrictImports(banned, { streams: dir === 'platform' }),
+      'no-restricted-syntax': ['error', ...layerSyntax],
+    },
   },
-  { files: [`src/${dir}/**/*.test.{ts,tsx}`], rules: restrictImports(banned, { forTests: true }) },
+  // Tests may use the test drivers; a middle layer's tests build what they test the way start-up
+  // does (the order binds the sources).
+  ...(dir === SERVICE_LOCATOR
+    ? []
+    : [
+        {
+          files: [`src/${dir}/**/*.test.{ts,tsx}`],
+          rules: restrictImports(middle.includes(dir) ? ['routes', 'view', 'controller'] : banned, {
+            forTests: true,
+            streams: dir === 'platform',
+          }),
+        },
+      ]),
   ...(wrapsTheBrowser(dir)
     ? []
     : [
         {
-          files: [`src/${dir}/${SOURCES}`],
-          ignores: [TESTS],
+          ...filesOfLayer(dir),
+          ignores: [TESTS, ...(filesOfLayer(dir).ignores ?? [])],
           rules: {
             ...rawGlobalRules,
             'no-restricted-syntax': ['error', ...layerSyntax, ...globalThisSyntax],
@@ -206,6 +256,7 @@ export default tseslint.config(
     plugins: {
       local: {
         rules: {
+          'no-import-cycle': noImportCycle,
           'disable-needs-reason': {
             meta: { type: 'problem', schema: [] },
             create(context) {
@@ -223,7 +274,7 @@ export default tseslint.config(
         },
       },
     },
-    rules: { 'local/disable-needs-reason': 'error' },
+    rules: { 'local/disable-needs-reason': 'error', 'local/no-import-cycle': 'error' },
   },
   {
     files: ['src/**/*.tsx'],

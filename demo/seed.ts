@@ -180,6 +180,11 @@ const SPECIAL_TITLES = [
 export const QUERY_CHARACTERS_ITEM = { categoryId: 401, index: 10, id: 401011 } as const;
 export const QUERY_CHARACTERS_TITLE = 'Q&A: Is 1+1=2? Notes #7 on 100% Trust';
 
+/** One audio item minutes long (a spoken clock), so resuming and skipping can be heard by hand. */
+export const LONG_AUDIO_ITEM = { categoryId: 102, index: 0, id: 102001 } as const;
+export const LONG_AUDIO_PATH = '/files/audio/lecture.mp3';
+export const LONG_AUDIO_SECONDS = 300;
+
 const FILE_SIZE_FORMS: readonly ((rand: () => number) => unknown)[] = [
   (r) => `${(2 + r() * 40).toFixed(1)} MB`,
   (r) => String(Math.round(1024 + r() * 30000)),
@@ -211,7 +216,8 @@ function makeItem(categoryId: number, index: number): MediaItemSeed {
 
   // Kind: audio only, video only, both, or both with the video under "videoUrl".
   const kind = index % 5 === 4 ? 0 : index % 4;
-  const audioPath = `/files/audio/${(id % AUDIO_FIXTURES) + 1}.mp3`;
+  const long = id === LONG_AUDIO_ITEM.id;
+  const audioPath = long ? LONG_AUDIO_PATH : `/files/audio/${(id % AUDIO_FIXTURES) + 1}.mp3`;
   const videoPath = `/files/video/${(id % VIDEO_FIXTURES) + 1}.mp4`;
   const hasAudio = kind !== 1;
   const hasVideo = kind !== 0;
@@ -234,7 +240,9 @@ function makeItem(categoryId: number, index: number): MediaItemSeed {
     featured: index % 9 === 0 ? 'true' : 'false',
     thumbnailUrl,
     mediaType: hasVideo ? 'Video' : 'Audio',
-    duration: `00:${pad2(minutes)}:${pad2(Math.floor(rand() * 60))}`,
+    duration: long
+      ? `00:${pad2(LONG_AUDIO_SECONDS / 60)}:00`
+      : `00:${pad2(minutes)}:${pad2(Math.floor(rand() * 60))}`,
     fileType: hasVideo ? 'mp4' : 'mp3',
     mediaUrl: hasVideo && !underVideoUrl ? videoPath : null,
     audioUrl: hasAudio ? audioPath : null,

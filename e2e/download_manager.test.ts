@@ -158,6 +158,13 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
+/** The app's own player shows the file, playing it from an object URL. */
+async function expectPlayerFor(page: Page, name: string, kind: 'audio' | 'video'): Promise<void> {
+  const player = page.getByRole('dialog', { name });
+  await player.getByRole('button', { name: 'Play' }).waitFor();
+  expect(await player.locator(kind).evaluate((el: HTMLMediaElement) => el.src)).toMatch(/^blob:/);
+}
+
 describe('the web download manager', () => {
   it('downloads into OPFS and tells the page over the named port', async () => {
     await withHarness(async ({ page }) => {
@@ -189,13 +196,13 @@ describe('the web download manager', () => {
           ),
         );
       await expect.poll(titles, { timeout: 5_000 }).toEqual(['1.mp4', 'Morning Prayer']);
-      const popup = context.waitForEvent('page');
       await page.evaluate(() =>
         (window as unknown as { shownNotifications: Notification[] }).shownNotifications[1]!.onclick?.(
           new Event('click'),
         ),
       );
-      expect((await popup).url()).toMatch(/^blob:/);
+      await expectPlayerFor(page, 'Morning Prayer', 'audio');
+      expect(context.pages()).toHaveLength(1);
     });
   });
 
@@ -205,9 +212,19 @@ describe('the web download manager', () => {
     });
   });
 
-  it('opens a finished file from an object URL in a new window', async () => {
+  it("opens a finished media file in the app's own player, from an object URL, under its title or name", async () => {
     await withHarness(async ({ page, context }) => {
       const taskId = await enqueue(page, media('/files/video/1.mp4', '1.mp4'));
+      await settled(page, taskId);
+      expect(await page.evaluate((id) => harness.open(id), taskId!)).toBe(true);
+      await expectPlayerFor(page, '1.mp4', 'video');
+      expect(context.pages()).toHaveLength(1);
+    });
+  });
+
+  it('opens any other finished file from an object URL in a new window', async () => {
+    await withHarness(async ({ page, context }) => {
+      const taskId = await enqueue(page, media('/files/pdf/1.pdf', '1.pdf'));
       await settled(page, taskId);
       const popup = context.waitForEvent('page');
       expect(await page.evaluate((id) => harness.open(id), taskId!)).toBe(true);

@@ -101,12 +101,12 @@ describe('the Downloads screen', () => {
       await page.getByRole('tab', { name: 'Audio' }).click();
       const panel = page.getByRole('tabpanel', { name: 'Audio' });
 
-      // On a phone the download manager hands the file to a new window, as audio, never as a page.
-      const opened = context.waitForEvent('page');
+      // On a phone the download manager hands the file to the app's own player, as audio.
       await panel.getByRole('button', { name: "Talk of 'Light'" }).click();
-      const viewer = await opened;
-      expect(viewer.url()).toMatch(/^blob:/);
-      await viewer.close();
+      const player = page.getByRole('dialog', { name: "Talk of 'Light'" });
+      expect(await player.locator('audio').evaluate((el: HTMLAudioElement) => el.src)).toMatch(/^blob:/);
+      await player.getByRole('button', { name: 'Close' }).click();
+      expect(context.pages()).toHaveLength(1);
 
       await panel.getByRole('button', { name: 'Share' }).click();
       await expect
@@ -137,14 +137,17 @@ describe('the Downloads screen', () => {
     });
   });
 
-  it('on a tablet opens the file itself', async () => {
+  it("on a tablet opens the file itself, a video in the app's own player", async () => {
     await withApp(
-      async ({ page, server, context }) => {
+      async ({ page, server }) => {
         await download(page, media(server.url, '/files/video/1.mp4', '31.mp4', 'Tablet video'));
         await openDownloads(page);
-        const opened = context.waitForEvent('page');
         await page.getByRole('button', { name: 'Tablet video' }).click();
-        expect((await opened).url()).toMatch(/^blob:/);
+        const player = page.getByRole('dialog', { name: 'Tablet video' });
+        await player.getByRole('button', { name: 'Play' }).click();
+        await expect
+          .poll(() => player.locator('video').evaluate((el: HTMLVideoElement) => el.currentTime))
+          .toBeGreaterThan(0.2);
       },
       { viewport: TABLET },
     );

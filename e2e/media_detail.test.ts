@@ -71,7 +71,7 @@ async function openWith(page: Page, json: Record<string, unknown>): Promise<void
 }
 
 async function back(page: Page): Promise<void> {
-  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await screen(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => currentRoute(page)).not.toBe('/mediaDetail');
 }
 
@@ -179,6 +179,37 @@ describe('what the screen shows', () => {
       // The size shows on the Video tab only.
       expect(await button(page, 'Download').innerText()).toMatch(
         selected === 'Video' ? /Download\s+\d+ MB/ : /^Download$/,
+      );
+    });
+  });
+
+  it("opened on row 3, every title drawn is row 3's, from the first frame on", async () => {
+    await withApp(async ({ page }) => {
+      await page.evaluate(() => {
+        velmora.box.write('id', 201);
+        velmora.box.write('category', 'Morning Recitation');
+        void velmora.appNavigator.toNamed('/mediaCategoryAll');
+      });
+      const rows = page.locator('[data-testid="media-list"] .vm-row');
+      await rows.nth(3).waitFor();
+      await page.evaluate(() => {
+        const drawn: string[] = [];
+        Object.assign(window, { drawnTitles: drawn });
+        const read = () => {
+          const title = document.querySelector('section[data-route="/mediaDetail"] .vm-detail-title');
+          const text = title?.textContent ?? null;
+          if (text !== null && drawn.at(-1) !== text) drawn.push(text);
+        };
+        new MutationObserver(read).observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+        });
+      });
+      await rows.nth(3).click();
+      await screen(page).getByTestId('video-view').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { drawnTitles: string[] }).drawnTitles)).toEqual(
+        ['The "Light" Within: On Inner Peace'],
       );
     });
   });
@@ -338,9 +369,12 @@ describe('downloads and sharing on the screen', () => {
 
       // While the download waits for its answer the row runs, and the audio plays from the network.
       const running = talk(server.url, 53, '/files/video/2.mp4', '/files/audio/3.mp3');
-      server.faults.set({ match: '/files/audio/3.mp3', latencyMs: 20_000, times: 1 });
       await openWith(page, running);
       await tab(page, 'Audio').click();
+      // The screen has read the audio's length (its own request) before the download's answer is held up.
+      const seek = screen(page).getByRole('slider', { name: 'Seek' });
+      await expect.poll(async () => Number(await seek.getAttribute('max'))).toBeGreaterThan(0);
+      server.faults.set({ match: '/files/audio/3.mp3', latencyMs: 20_000, times: 1 });
       await button(page, 'Download').click();
       await button(page, 'Cancel').waitFor();
       await button(page, 'Share Audio').click();
@@ -374,6 +408,34 @@ describe('downloads and sharing on the screen', () => {
           { text: `Talk 54 \n\n ${item.mediaUrl}`, files: 0 },
           { text: 'Talk 54', files: 1 },
         ]);
+    });
+  });
+
+  it('a double tap on Download starts one download: one row, and Delete removes it', async () => {
+    await withApp(async ({ page, server }) => {
+      await openWith(page, talk(server.url, 56, '/files/slow/56.mp4', '/files/audio/1.mp3'));
+      await button(page, 'Download').dblclick();
+      await button(page, 'Cancel').waitFor();
+      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      expect((await tasks(page, '%56.mp4'))!.map((t) => t.fileName)).toEqual(['56.mp4']);
+      await button(page, 'Delete').click();
+      await page.getByRole('dialog', { name: 'Delete Media' }).getByRole('button', { name: 'YES' }).click();
+      await button(page, 'Download').waitFor();
+      await expect.poll(() => tasks(page, '%56.mp4')).toEqual([]);
+    });
+  });
+
+  it('back on a running download, its end turns Cancel into Delete', async () => {
+    await withApp(async ({ page, server }) => {
+      const item = talk(server.url, 57, '/files/slow/57.mp4', '/files/audio/1.mp3');
+      await openWith(page, item);
+      await button(page, 'Download').click();
+      await button(page, 'Cancel').waitFor();
+      await back(page);
+      await openWith(page, item);
+      await button(page, 'Cancel').waitFor();
+      await button(page, 'Delete').waitFor({ timeout: 20_000 });
+      expect((await tasks(page, '%57.mp4'))!.map((t) => t.status)).toEqual([3]);
     });
   });
 

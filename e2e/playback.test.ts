@@ -156,7 +156,8 @@ describe('the media session', () => {
         title: 'Talk 4',
         artwork: [`${server.url}/files/thumbs/4.jpg`],
         playbackState: 'playing',
-        actions: ['nexttrack', 'pause', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'],
+        // The published controls and seeking: the notification has no skip control.
+        actions: ['pause', 'seekbackward', 'seekforward', 'seekto', 'stop'],
       });
       await expect.poll(() => page.evaluate(() => positionStates.at(-1)?.duration)).toBe(8);
 

@@ -12,6 +12,7 @@ import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT, downloadCallbacks } from './do
 import { DownloadButton, MediaDetailViewController } from './controller/media_detail_view_controller';
 import { AppListMediaResponse } from './model/app_list_media_response';
 import { getIt, setupServiceLocator } from './notifier/service_locator';
+import { PageManager } from './audio/page_manager';
 import { registry } from './framework/registry';
 
 let server: DemoServer;
@@ -85,7 +86,7 @@ describe('the download callback', () => {
       nameInRoman: 'A talk',
       audioUrl: `${server.url}/files/audio/1.mp3`,
     });
-    const detail = new MediaDetailViewController(record);
+    const detail = new MediaDetailViewController(getIt.get(PageManager), record);
     await detail.onInit();
     expect(await detail.downloadMedia(0)).toBeNull();
     expect(detail.downloadBtn).toBe(DownloadButton.cancel);

@@ -4,7 +4,10 @@ import { NavigatorView } from './framework/navigator_view';
 import { registry } from './framework/registry';
 import { screenSize } from './framework/design_scale';
 import { HomeViewController } from './controller/home_view_controller';
+import { PageManager } from './audio/page_manager';
+import { getIt } from './notifier/service_locator';
 import { appRoutes } from './routes/app_routes';
+import { NowPlayingBar, nowPlayingShown } from './view/widgets/now_playing_bar';
 import './view/styles/tokens.css';
 import './view/styles/fonts.css';
 import './view/styles/base.css';
@@ -22,10 +25,19 @@ export function startApp(): void {
 }
 
 export const MyApp = observer(function MyApp() {
+  // Audio exists once the audio service has started (start-up's first step).
+  const pageManager = getIt.isRegistered(PageManager) ? getIt.get(PageManager) : null;
+  const barShown = pageManager !== null && nowPlayingShown(pageManager);
   return (
     // Reading the size makes the frame redraw when the window changes (split screen, multi-window).
-    <div className="vm-app" lang="en-US" data-width={screenSize.width} data-height={screenSize.height}>
-      <NavigatorView />
+    <div
+      className="vm-app"
+      lang="en-US"
+      data-width={screenSize.width}
+      data-height={screenSize.height}
+      data-now-playing={barShown ? '' : undefined}
+    >
+      <NavigatorView overRoutes={pageManager && <NowPlayingBar pageManager={pageManager} />} />
     </div>
   );
 });

@@ -78,11 +78,81 @@ describe('the queue and the playlist', () => {
   });
 
   it('with an empty queue, index and duration changes publish no current item', async () => {
+    await queue('1');
+    await handler.play();
+    output.finishLoading(42);
     const published: (QueueItem | null)[] = [];
+    const events: string[] = [];
     handler.mediaItem.subscribe((i) => published.push(i));
-    await handler.player.setPlaylist(handler.playlist);
-    expect(published).toEqual([null]);
+    handler.player.currentIndexStream.subscribe((i) => events.push(`index ${i}`));
+    handler.player.durationStream.subscribe((d) => events.push(`duration ${d}`));
+    events.length = 0;
+    // The queue empties at once; the player hears the edits later, so entry 2 stands at index 0
+    // (a new index, and the old duration dropped) while the queue is already empty.
+    await Promise.all([
+      handler.addQueueItem(item('2')),
+      handler.removeQueueItemAt(0),
+      handler.removeQueueItemAt(0),
+    ]);
+    expect(events).toEqual(['duration null', 'index 0', 'index null']);
+    expect(handler.queue.value).toEqual([]);
+    expect(published).toEqual([{ ...item('1'), duration: 42_000 }]);
   });
+
+  it.each<[string, string[], [op: 'add' | 'remove', arg: string | number][], string[]]>([
+    [
+      'an add and its removal',
+      [],
+      [
+        ['add', '1'],
+        ['remove', 0],
+      ],
+      [],
+    ],
+    [
+      'two adds and a removal',
+      [],
+      [
+        ['add', '1'],
+        ['add', '2'],
+        ['remove', 1],
+      ],
+      ['1'],
+    ],
+    [
+      'a removal and an add',
+      ['1'],
+      [
+        ['remove', 0],
+        ['add', '2'],
+      ],
+      ['2'],
+    ],
+    [
+      'an add, a removal and an add',
+      ['1'],
+      [
+        ['add', '2'],
+        ['remove', 0],
+        ['add', '3'],
+      ],
+      ['2', '3'],
+    ],
+  ])(
+    '%s in one tick: every queue entry stays the tag of one playlist entry',
+    async (_, first, edits, expected) => {
+      await queue(...first);
+      await Promise.all(
+        edits.map(([op, arg]) =>
+          op === 'add' ? handler.addQueueItem(item(String(arg))) : handler.removeQueueItemAt(Number(arg)),
+        ),
+      );
+      const tags = (entries: readonly { tag: QueueItem }[]) => entries.map((e) => e.tag);
+      expect(ids(handler.queue.value)).toEqual(expected);
+      expect(handler.queue.value).toEqual(tags(handler.playlist.entries));
+      expect(handler.queue.value).toEqual(tags(handler.player.sequence));
+    },
+  );
 
   it.each([
     [-1, 0],
@@ -211,7 +281,7 @@ describe('requests from the system', () => {
     expect(state().playing).toBe(true);
   });
 
-  it('forward and backward step 10 s, kept within the item', async () => {
+  it('forward steps 30 s and backward 10 s, kept within the item', async () => {
     await handler.seek(55_000);
     await twins.audioService.press('seekforward');
     expect(output.calls.at(-1)).toBe('seek:60');
@@ -220,7 +290,9 @@ describe('requests from the system', () => {
     expect(output.calls.at(-1)).toBe('seek:0');
     await handler.seek(20_000);
     await twins.audioService.press('seekforward');
-    expect(output.currentTime).toBeGreaterThanOrEqual(30);
+    // Playing on meanwhile moves the start a little.
+    expect(output.currentTime).toBeGreaterThanOrEqual(50);
+    expect(output.currentTime).toBeLessThan(55);
   });
 
   it('the system offers only what the state publishes: Pause while playing, Play while paused', async () => {
@@ -228,6 +300,16 @@ describe('requests from the system', () => {
     await twins.audioService.press('stop');
     await expect(twins.audioService.press('pause')).rejects.toThrow('offers no "pause"');
   });
+
+  it.each(['nexttrack', 'previoustrack'] as const)(
+    'the media notification has no skip control: "%s" is not offered, playing or paused',
+    async (action) => {
+      await expect(twins.audioService.press(action)).rejects.toThrow(`offers no "${action}"`);
+      await handler.pause();
+      await expect(twins.audioService.press(action)).rejects.toThrow(`offers no "${action}"`);
+      expect(handler.player.currentIndex).toBe(0);
+    },
+  );
 
   it("the headset's button toggles by the published playing flag", async () => {
     await handler.click('media');

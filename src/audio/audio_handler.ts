@@ -40,6 +40,8 @@ const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
 const REPEAT_MODES: Record<LoopMode, RepeatMode> = { off: 'none', one: 'one', all: 'all' };
 const LOOP_MODES: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all: 'all', group: 'all' };
 const FILE_SCHEME = 'file://';
+/** Forward skips: the skip button's and the system's seek-forward action. */
+export const FORWARD_SKIP_MS = 30_000;
 
 /**
  * The app's one audio handler: the service's queue and the player's playlist, kept in step, and the
@@ -113,6 +115,36 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
     await this.player.setShuffleModeEnabled(true);
   }
 
+  /**
+   * The headset's and lock screen's forward step is the skip button's 30 s (back stays at the
+   * rewind interval, 10 s, as the skip back button); continuous seeking keeps its 10 s steps.
+   */
+  override fastForward(): Promise<void> {
+    return this.seekBy(FORWARD_SKIP_MS);
+  }
+
+  /** Reads the queued item's length from its metadata, without playing it, and publishes it with the entry. */
+  async prepare(item: QueueItem): Promise<void> {
+    const duration = await mediaPlayers.get().readDuration(entryFor(item).uri);
+    if (duration === null) return;
+    // Gone meanwhile, or the player told its length first.
+    const queue = this.queue.value;
+    const at = queue.findIndex((q) => q.id === item.id && q.duration === null);
+    const entry = queue[at];
+    if (entry === undefined) return;
+    const known = { ...entry, duration };
+    this.queue.next(queue.map((q, i) => (i === at ? known : q)));
+    if (this.mediaItem.value === entry) this.mediaItem.next(known);
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.player.setSpeed(speed);
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this.player.setVolume(volume);
+  }
+
   /** "dispose" releases the player for good; other names mean nothing here. */
   async customAction(name: string, _extras?: Record<string, unknown>): Promise<void> {
     if (name !== 'dispose') return;
@@ -167,12 +199,21 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
 
   private takeSequence(): void {
     try {
+      // The player hears edits a moment after they are made: a sequence from before the latest edit
+      // would bring back an entry the playlist no longer has. The queue waits for the player.
+      if (!this.playerHasEveryEdit()) return;
       const sequence = this.player.effectiveSequence;
       if (sequence.length === 0) return;
       this.queue.next(sequence.map((entry) => entry.tag));
     } catch (error) {
       debugLog(String(error));
     }
+  }
+
+  private playerHasEveryEdit(): boolean {
+    const heard = this.player.sequence;
+    const made = this.playlist.entries;
+    return heard.length === made.length && heard.every((entry, i) => entry === made[i]);
   }
 }
 

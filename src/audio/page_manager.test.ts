@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { configureSettings } from '../config/settings';
 import { AppListMediaResponse } from '../model/app_list_media_response';
@@ -203,5 +203,32 @@ describe('the play button and the seek bar', () => {
     output.finishLoading(30);
     await pageManager.seek(90_000);
     expect(output.calls).toContain('seek:90');
+  });
+});
+
+describe('following the handler', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fifty more inits (one a visit) add no listener and no position timer while playing', async () => {
+    await pageManager.add(withAudio());
+    vi.useFakeTimers();
+    const subscriptions = [
+      vi.spyOn(pageManager.handler.playbackState, 'subscribe'),
+      vi.spyOn(pageManager.handler.mediaItem, 'subscribe'),
+    ];
+    pageManager.play();
+    await vi.waitFor(() => expect(output.sources).toHaveLength(1));
+    output.finishLoading(30);
+    // Playing: the position is estimated on a timer, one for each follower.
+    const timers = vi.getTimerCount();
+    expect(timers).toBeGreaterThan(0);
+    for (let visit = 0; visit < 50; visit++) pageManager.init();
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(subscriptions.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(progress().current).toBeGreaterThan(900);
+    expect(button()).toBe(ButtonState.playing);
   });
 });

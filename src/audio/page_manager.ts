@@ -1,15 +1,20 @@
 import { DownloadDao } from '../dao/download_dao';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
 import { ButtonState, PlayButtonNotifier } from '../notifier/play_button_notifier';
-import { PlaylistRepository, type ItemDescription } from '../notifier/playlist_repository';
+import type { ItemDescription, PlaylistRepository } from '../notifier/playlist_repository';
 import { ProgressBarState, ProgressNotifier } from '../notifier/progress_notifier';
-import { getIt } from '../notifier/service_locator';
 import { audioService } from '../platform/audio_service';
+import { estimatedPosition } from '../platform/audio_service/position';
 import { debugLog } from '../platform/log';
-import { MyAudioHandler } from './audio_handler';
+import { FORWARD_SKIP_MS, type MyAudioHandler } from './audio_handler';
+import { NowPlaying } from './now_playing';
+import { PlaybackMemory } from './playback_memory';
+import { PlaybackSpeed } from './playback_speed';
 import type { QueueExtras, QueueItem } from './queue_item';
+import { SleepTimer } from './sleep_timer';
 
 const COMPLETE = 100;
+export const SKIP_BACK_MS = 10_000;
 
 /** "thumbnail" as an address; none when absent or not one. */
 function artworkUri(thumbnail: string | undefined): string | null {
@@ -40,10 +45,39 @@ function queueItem(description: ItemDescription, artUri: string | null, extras: 
 export class PageManager {
   readonly playButtonNotifier = new PlayButtonNotifier();
   readonly progressNotifier = new ProgressNotifier();
-  readonly handler: MyAudioHandler = getIt.get(MyAudioHandler);
+  readonly memory: PlaybackMemory;
+  readonly speed = new PlaybackSpeed();
+  readonly sleepTimer: SleepTimer;
+  readonly nowPlaying: NowPlaying;
 
-  /** Starts following the handler; a second call adds listeners that set the same values. */
+  private following = false;
+
+  constructor(
+    readonly handler: MyAudioHandler,
+    private readonly playlist: PlaylistRepository,
+  ) {
+    this.memory = new PlaybackMemory(handler);
+    this.nowPlaying = new NowPlaying(handler);
+    this.sleepTimer = new SleepTimer({
+      untilItemEnds: () => {
+        const item = handler.mediaItem.value;
+        const state = handler.playbackState.value;
+        if (!item?.duration) return null;
+        return (item.duration - estimatedPosition(state, item, Date.now())) / (state.speed || 1);
+      },
+      setVolume: (volume) =>
+        void handler.setVolume(volume).catch((error: unknown) => debugLog(`Volume: ${String(error)}`)),
+      pause: () => this.pause(),
+    });
+    this.speed.listen(
+      (rate) => void handler.setSpeed(rate).catch((error: unknown) => debugLog(`Speed: ${String(error)}`)),
+    );
+  }
+
+  /** Starts following the handler, once: each visit of a playback screen calls it, and adds nothing. */
   init(): void {
+    if (this.following) return;
+    this.following = true;
     this._listenToPlaybackState();
     this._listenToCurrentPosition();
     this._listenToBufferedPosition();
@@ -52,7 +86,7 @@ export class PageManager {
 
   /** Queues the record's audio (its downloaded file once the download is complete), then pauses. */
   async add(record: AppListMediaResponse): Promise<void> {
-    const description = await getIt.get(PlaylistRepository).fetchAnotherSong(record);
+    const description = await this.playlist.fetchAnotherSong(record);
     const row = await DownloadDao.downloadDao.getDownloadByUrl(record.audioUrl ?? '');
     const extras: QueueExtras =
       row !== null && row.progress === COMPLETE
@@ -60,13 +94,19 @@ export class PageManager {
         : description.url === undefined
           ? {}
           : { url: description.url };
-    await this.handler.addQueueItem(queueItem(description, artworkUri(description.thumbnail), extras));
+    const item = queueItem(description, artworkUri(description.thumbnail), extras);
+    await this.handler.addQueueItem(item);
     this.pause();
+    // Its length and where it was left show before Play; nothing plays meanwhile.
+    await Promise.all([
+      this.handler.prepare(item).catch((error: unknown) => debugLog(`Length not read: ${String(error)}`)),
+      this.memory.resume(item, (position) => this.seek(position)),
+    ]);
   }
 
   /** Queues the radio stream with its artwork file, then pauses. */
   async addByRadio(streamUrl: string, artworkPath: string): Promise<void> {
-    const description = await getIt.get(PlaylistRepository).fetchRadio(streamUrl, artworkPath);
+    const description = await this.playlist.fetchRadio(streamUrl, artworkPath);
     await this.handler.addQueueItem(queueItem(description, `file://${artworkPath}`, { url: streamUrl }));
     this.pause();
   }
@@ -92,6 +132,14 @@ export class PageManager {
     return this.handler.seek(position);
   }
 
+  skipBack(): Promise<void> {
+    return this.handler.seekBy(-SKIP_BACK_MS);
+  }
+
+  skipForward(): Promise<void> {
+    return this.handler.seekBy(FORWARD_SKIP_MS);
+  }
+
   private _listenToPlaybackState(): void {
     this.handler.playbackState.subscribe((state) => {
       if (state.processingState === 'loading' || state.processingState === 'buffering')
@@ -101,6 +149,7 @@ export class PageManager {
         // Back to the start, paused; the pause's own state then shows the button as paused.
         void this.seek(0).catch((error: unknown) => debugLog(`Seek: ${String(error)}`));
         this.pause();
+        this.sleepTimer.itemEnded();
       } else this.playButtonNotifier.value = ButtonState.playing;
     });
   }

@@ -1,9 +1,9 @@
-import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller } from '../framework/controller_base';
 import { appNavigator } from '../framework/navigator';
 import { TabController } from '../framework/tab_controller';
 import { DownloadDao, entryFilePath } from '../dao/download_dao';
-import type { DownloadEntry } from '../model/download_entry';
+import { entryTitle, type DownloadEntry } from '../model/download_entry';
 import { downloadPlaceholderImage } from '../network_layer/api_links';
 import { fileOpener } from '../platform/file_opener';
 import { files } from '../platform/files';
@@ -15,12 +15,7 @@ import { isTablet } from '../utils/common';
 import { appTitle } from '../utils/constant';
 import { debugLog } from '../platform/log';
 
-/** The title and picture stored with a download, or the defaults when it carries none. */
-export function entryTitle(entry: DownloadEntry): string {
-  const title = entry.headers?.fileName;
-  return typeof title === 'string' ? title : '';
-}
-
+/** The picture stored with a download, or the placeholder when it carries none. */
 export function entryImage(entry: DownloadEntry): string {
   const thumbnail = entry.headers?.thumbnail;
   return typeof thumbnail === 'string' && thumbnail !== '' ? thumbnail : downloadPlaceholderImage();
@@ -35,6 +30,10 @@ export class DownloadViewController extends Controller {
   selectedTab = 0;
   videoDownloads: DownloadEntry[] = [];
   audioDownloads: DownloadEntry[] = [];
+  /** Bytes of each listed entry's file, by task id, once read. */
+  readonly fileSizes = observable.map<string, number>();
+  /** What the device says the app may still store; null until known, or when it does not tell. */
+  spaceLeft: number | null = null;
   private readonly dao = DownloadDao.downloadDao;
 
   constructor() {
@@ -43,6 +42,8 @@ export class DownloadViewController extends Controller {
       selectedTab: observable,
       videoDownloads: observableShallow,
       audioDownloads: observableShallow,
+      spaceLeft: observable,
+      spaceUsed: computed,
     });
   }
 
@@ -61,6 +62,39 @@ export class DownloadViewController extends Controller {
     runInAction(() => (this.audioDownloads = audio));
     const video = (await this.dao.getAVFromDownload('%mp4')) ?? [];
     runInAction(() => (this.videoDownloads = video));
+    await this.readSizes([...video, ...audio]);
+  }
+
+  /** Bytes the listed downloads take up together. */
+  get spaceUsed(): number {
+    let total = 0;
+    for (const size of this.fileSizes.values()) total += size;
+    return total;
+  }
+
+  private async readSizes(entries: readonly DownloadEntry[]): Promise<void> {
+    const sizes = await Promise.all(
+      entries.map(async (entry): Promise<[string, number] | null> => {
+        const path = entryFilePath(entry);
+        try {
+          return path === null ? null : [entry.taskId, await files.get().size(path)];
+        } catch (error) {
+          debugLog(`Size of ${path}: ${String(error)}`);
+          return null;
+        }
+      }),
+    );
+    const left = await files
+      .get()
+      .spaceLeft()
+      .catch((error: unknown) => {
+        debugLog(`Space left: ${String(error)}`);
+        return null;
+      });
+    runInAction(() => {
+      this.fileSizes.replace(sizes.filter((s) => s !== null));
+      this.spaceLeft = left;
+    });
   }
 
   /** A tap on an entry's picture or title. */
@@ -89,7 +123,7 @@ export class DownloadViewController extends Controller {
       const fallback = await this.fallbackPath(entry);
       for (const path of [entryFilePath(entry), fallback]) {
         if (path !== null && (await files.get().exists(path))) {
-          const result = await fileOpener.get().openFile(path);
+          const result = await fileOpener.get().openFile(path, entryTitle(entry));
           debugLog(`${result.type} ${result.message}`);
           return;
         }

@@ -6,6 +6,8 @@ import { requestNotificationPermission } from '../platform/permissions/request_n
 import { debugLog } from '../platform/log';
 import { pushMessaging } from '../platform/push';
 import { FirebaseCloudMessaging } from '../firebase/firebase_cloud_messaging';
+import { PageManager } from '../audio/page_manager';
+import { getIt } from '../notifier/service_locator';
 import { DownloadViewController } from './download_view_controller';
 import { registeredNotificationScreens } from './notification_screens';
 
@@ -26,7 +28,9 @@ export class HomeViewController extends Controller {
   override onInit(): void {
     // The one start-up registered has done its first load; the Downloads screen makes its own.
     registry.delete(DownloadViewController);
-    new FirebaseCloudMessaging(this.firebaseMessaging, registeredNotificationScreens).initialize();
+    new FirebaseCloudMessaging(this.firebaseMessaging, registeredNotificationScreens, () =>
+      getIt.get(PageManager),
+    ).initialize();
     requestNotificationPermission().catch((error: unknown) =>
       debugLog(`Notification permission: ${String(error)}`),
     );

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { PageManager } from '../audio/page_manager';
@@ -91,12 +92,15 @@ async function openList(categoryId: number, pages: number, index: number) {
 
 /** The controller as the screen registers it, once its start has run. */
 async function openDetail(argument?: unknown): Promise<MediaDetailViewController> {
-  const controller = registry.put(MediaDetailViewController, () => new MediaDetailViewController(argument));
+  const controller = registry.put(MediaDetailViewController, () => detailFor(argument));
   open.push(controller);
   await expect.poll(() => recentLogLines().some((l) => l.startsWith('download check'))).toBe(true);
   await expect.poll(() => lookupPortByName(DOWNLOADER_SEND_PORT)).toBe(controller.downloadPort.sendPort);
   return controller;
 }
+
+/** A controller of this visit, made as the screen makes it. */
+const detailFor = (argument?: unknown) => new MediaDetailViewController(getIt.get(PageManager), argument);
 
 const queuedIds = () => queue().map((entry) => entry.id);
 
@@ -117,10 +121,10 @@ describe('the kind of an item', () => {
 
   it('an absent entry is video only; the route item decides whatever the list holds', () => {
     expect(mediaKind(undefined)).toBe('mp4');
-    const withRoute = new MediaDetailViewController(item({ audioUrl: 'http://h/a.mp3' }));
+    const withRoute = detailFor(item({ audioUrl: 'http://h/a.mp3' }));
     withRoute.categoryMediaList = [item({ mediaUrl: 'http://h/v.mp4' })];
     expect(withRoute.checkAudioVideo(0)).toBe('mp3');
-    const withList = new MediaDetailViewController();
+    const withList = detailFor();
     expect(withList.checkAudioVideo(0)).toBeNull();
     withList.categoryMediaList = [item({ mediaUrl: 'http://h/v.mp4' })];
     expect(withList.checkAudioVideo(0)).toBe('mp4');
@@ -153,7 +157,7 @@ describe('loading', () => {
     const detail = await openDetail(record);
     expect(detail.categoryMediaList).toEqual([record]);
     // The only list request is the first page of the sub-category controller it registered.
-    expect(server.requests.count('/medialibraryservice/appcategory/15')).toBe(1);
+    await expect.poll(() => server.requests.count('/medialibraryservice/appcategory/15')).toBe(1);
     await expect.poll(queuedIds).toEqual(['201003']);
     expect(queue()[0]!.extras).toEqual({ url: record.audioUrl });
     // The sub-category controller it made belongs to this visit.
@@ -166,7 +170,7 @@ describe('loading', () => {
   ])('%s leaves the list empty and plays nothing', async (_name, fault, line) => {
     await openList(201, 1, 0);
     server.faults.set({ match: 'pn=1&ps=20&catids=201', ...fault });
-    const detail = registry.put(MediaDetailViewController, () => new MediaDetailViewController());
+    const detail = registry.put(MediaDetailViewController, () => detailFor());
     open.push(detail);
     await expect.poll(() => recentLogLines().some((l) => l.startsWith(line))).toBe(true);
     expect(detail.categoryMediaList).toEqual([]);
@@ -202,11 +206,26 @@ describe('loading', () => {
       });
     await expect.poll(() => queue()[0]?.extras).toEqual({ url: record.audioUrl });
     await manager.loadTasksWithRawQuery("UPDATE task SET progress = 10 WHERE task_id = 'v'");
-    const again = new MediaDetailViewController(record);
+    const again = detailFor(record);
     again.getItemsData();
     await again.initializePlay(0);
     expect(lastVideo()?.source).toEqual({ kind: 'network', url: record.mediaUrl });
     again.onClose();
+  });
+});
+
+describe('the row drawn from the start', () => {
+  it('opened on row 2 of the list, every state the screen can draw shows row 2', async () => {
+    await openList(201, 1, 2);
+    const detail = registry.put(MediaDetailViewController, () => detailFor());
+    open.push(detail);
+    const drawn: string[] = [];
+    const follow = autorun(() =>
+      drawn.push(`${detail.categoryMediaList.length > 0 ? 'list' : 'empty'}:${detail.currentIndex}`),
+    );
+    await expect.poll(() => lastVideo()?.source).toBeDefined();
+    follow();
+    expect(drawn).toEqual(['empty:2', 'list:2']);
   });
 });
 
@@ -279,6 +298,21 @@ describe('switching and replacing the item', () => {
   });
 });
 
+describe('the download row after the tab moves', () => {
+  it('loadNewMedia moves the tab and the row shows the state of the address a tap acts on', async () => {
+    const record = both();
+    // The new item's video is downloaded, its audio is not: the row must speak of the audio.
+    insertRow(manager, { taskId: 'v', url: record.mediaUrl!, fileName: '201003.mp4' });
+    const detail = await openDetail(item({ id: 5, mediaUrl: `${server.url}/files/video/2.mp4` }));
+    expect(detail.selectedTab).toBe(VIDEO_TAB);
+    await detail.loadNewMedia(record);
+    expect(detail.selectedTab).toBe(AUDIO_TAB);
+    expect(detail.downloadBtn).toBe(DownloadButton.download);
+    expect(await detail.downloadMedia(0)).toBeNull();
+    expect((await tasks()).map((t) => t.url)).toEqual([record.mediaUrl, record.audioUrl]);
+  });
+});
+
 describe('play and pause', () => {
   it('starting the audio pauses a playing video; pausing the audio leaves the video alone', async () => {
     const detail = await openDetail(both());
@@ -312,16 +346,37 @@ describe('closing', () => {
   it('an entry still on its way when the screen closes is taken out when it lands', async () => {
     const seen: string[][] = [];
     getIt.get(PageManager).handler.queue.subscribe((entries) => seen.push(entries.map((e) => e.id)));
-    const detail = new MediaDetailViewController(both());
+    const detail = detailFor(both());
     detail.getItemsData();
     await detail.initializePlay(0);
     detail.onClose();
     await expect.poll(() => seen.slice(-2)).toEqual([['201003'], []]);
   });
 
+  it('twenty quick opens and closes leave the queue as the playlist: each entry the tag of one', async () => {
+    const handler = getIt.get(PageManager).handler;
+    for (let visit = 0; visit < 20; visit++) {
+      const detail = registry.put(MediaDetailViewController, () => detailFor(both()));
+      // Closed after a varying number of turns, so adds and removals land in every order.
+      for (let turn = 0; turn < visit % 5; turn++) await Promise.resolve();
+      await new Promise((resolve) => setImmediate(resolve));
+      registry.delete(MediaDetailViewController);
+      void detail;
+    }
+    const last = await openDetail(both());
+    await expect.poll(queuedIds).toEqual(['201003']);
+    await expect.poll(() => handler.player.sequence.length).toBe(1);
+    expect(handler.queue.value).toEqual(handler.playlist.entries.map((entry) => entry.tag));
+    expect(handler.player.sequence.map((entry) => entry.tag)).toEqual(handler.queue.value);
+    expect(recentLogLines().filter((line) => line.includes('No playlist entry'))).toEqual([]);
+    last.onClose();
+    open = [];
+    expect(queue()).toEqual([]);
+  });
+
   it('a later visit that took the port name over keeps it when an earlier one closes', async () => {
     const first = await openDetail(both());
-    const second = new MediaDetailViewController(both());
+    const second = detailFor(both());
     second.runIsolate();
     expect(lookupPortByName(DOWNLOADER_SEND_PORT)).toBe(second.downloadPort.sendPort);
     first.onClose();
@@ -434,16 +489,74 @@ describe('downloads', () => {
     const detail = await onTab(VIDEO_TAB);
     await detail.downloadMedia(0);
     const [row] = await tasks();
-    await manager.cancel(row!.taskId);
-    await manager.loadTasksWithRawQuery(`UPDATE task SET status = 3, progress = 100 WHERE task_id = ?`, [
-      row!.taskId,
-    ]);
+    const complete = async () => {
+      await manager.cancel(row!.taskId);
+      await manager.loadTasksWithRawQuery(`UPDATE task SET status = 3, progress = 100 WHERE task_id = ?`, [
+        row!.taskId,
+      ]);
+    };
+    // The finished file is the video, heard while the Audio tab is selected: its row still offers Download.
+    detail.tabController.animateTo(AUDIO_TAB);
+    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.download);
+    await complete();
     detail.downloadPort.sendPort.send(['not', 'a message']);
     detail.downloadPort.sendPort.send([row!.taskId, 3, 100]);
-    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.delete);
-    expect(detail.downloadKinds.size).toBe(0);
+    await expect.poll(() => detail.downloadKinds.size).toBe(0);
+    expect(recentLogLines()).toContain('completed');
+    expect(detail.downloadBtn).toBe(DownloadButton.download);
     expect(recentLogLines()).toContain(`Callback on progress: 100% for task id ${row!.taskId} with status 3`);
     expect(recentLogLines()).toContain('Port message not understood: ["not","a message"]');
+    detail.tabController.animateTo(VIDEO_TAB);
+    await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.delete);
+  });
+
+  it('two taps on Download in one tick enqueue one task: one row for the address', async () => {
+    const detail = await onTab(VIDEO_TAB);
+    expect(await Promise.all([detail.downloadMedia(0), detail.downloadMedia(0)])).toEqual([null, null]);
+    expect((await tasks()).map((t) => t.fileName)).toEqual(['31.mp4']);
+    expect(detail.downloadBtn).toBe(DownloadButton.cancel);
+    // Once the first is enqueued, a tap asks about that task.
+    expect(await detail.downloadMedia(0)).toMatchObject({ title: 'Cancel Download' });
+  });
+
+  it.each([
+    ['a completion', 3, 100, DownloadButton.delete],
+    ['a failure', 4, 30, DownloadButton.download],
+  ])(
+    '%s of a download started on an earlier visit looks the row up again',
+    async (_name, status, progress, button) => {
+      const record = slow();
+      insertRow(manager, {
+        taskId: 'earlier',
+        url: record.mediaUrl!,
+        status: 2,
+        progress: 40,
+        fileName: '31.mp4',
+        savedDir: `${external}/Download`,
+      });
+      const detail = await openDetail(record);
+      await expect.poll(() => detail.downloadBtn).toBe(DownloadButton.cancel);
+      await manager.loadTasksWithRawQuery('UPDATE task SET status = ?, progress = ? WHERE task_id = ?', [
+        String(status),
+        String(progress),
+        'earlier',
+      ]);
+      detail.downloadPort.sendPort.send(['earlier', status, progress]);
+      await expect.poll(() => detail.downloadBtn).toBe(button);
+    },
+  );
+
+  it('a look-up that answers after a newer one changes nothing: the newest speaks', async () => {
+    const record = slow();
+    const detail = await openDetail(record);
+    // The older look-up finds a canceled row and removes it before it answers, so it answers last.
+    insertRow(manager, { taskId: 'c', url: record.mediaUrl!, status: 5, progress: 10 });
+    insertRow(manager, { taskId: 'a', url: record.audioUrl!, fileName: '31.mp3' });
+    const older = detail.checkDownloadExist();
+    detail.tabController.animateTo(AUDIO_TAB);
+    await older;
+    expect((await tasks()).map((t) => t.taskId)).toEqual(['a']);
+    expect(detail.downloadBtn).toBe(DownloadButton.delete);
   });
 });
 

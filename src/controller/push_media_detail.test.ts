@@ -54,7 +54,11 @@ beforeEach(async () => {
     const top = appNavigator.top;
     const owner = { owner: top?.id };
     if (top?.name === '/mediaDetail')
-      registry.put(MediaDetailViewController, () => new MediaDetailViewController(top.arguments), owner);
+      registry.put(
+        MediaDetailViewController,
+        () => new MediaDetailViewController(getIt.get(PageManager), top.arguments),
+        owner,
+      );
     if (top?.name === '/galleryDescription')
       registry.put(
         GalleryDescriptionViewController,
@@ -75,7 +79,9 @@ afterEach(async () => {
 });
 
 async function startPush(): Promise<void> {
-  new FirebaseCloudMessaging(twins.pushMessaging, registeredNotificationScreens).initialize();
+  new FirebaseCloudMessaging(twins.pushMessaging, registeredNotificationScreens, () =>
+    getIt.get(PageManager),
+  ).initialize();
   await settle();
 }
 

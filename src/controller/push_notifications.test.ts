@@ -92,7 +92,7 @@ function buildScreens(): () => void {
 }
 
 async function startPush(): Promise<FirebaseCloudMessaging> {
-  const fcm = new FirebaseCloudMessaging(twins.pushMessaging, screens);
+  const fcm = new FirebaseCloudMessaging(twins.pushMessaging, screens, () => getIt.get(PageManager));
   fcm.initialize();
   await settle();
   return fcm;
@@ -169,7 +169,9 @@ describe('set-up', () => {
     await settle();
     twins.localNotifications.tap(twins.localNotifications.shown[0]!.id);
     twins.pushMessaging.script({ subscribeError: new Error(`refused ${TOKEN}`) });
-    await new FirebaseCloudMessaging(twins.pushMessaging, screens).subscribeTopic();
+    await new FirebaseCloudMessaging(twins.pushMessaging, screens, () =>
+      getIt.get(PageManager),
+    ).subscribeTopic();
     box.write('galleryCatId', 701);
     // Breaking the guard (logging the token) makes this fail: the lines above ran the token past the log.
     expect(recentLogLines().filter((line) => line.includes(TOKEN))).toEqual([]);

@@ -53,7 +53,7 @@ beforeEach(async () => {
 /** Radios made by a test; each follows the navigator until it is closed. */
 const radios: RadioViewController[] = [];
 function radioController(): RadioViewController {
-  const radio = new RadioViewController();
+  const radio = new RadioViewController(getIt.get(PageManager));
   radios.push(radio);
   return radio;
 }

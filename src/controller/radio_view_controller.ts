@@ -1,5 +1,5 @@
 import { actionBound, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { PageManager } from '../audio/page_manager';
+import type { PageManager } from '../audio/page_manager';
 import { AnimationController } from '../framework/animation_controller';
 import { Controller } from '../framework/controller_base';
 import { appNavigator } from '../framework/navigator';
@@ -8,7 +8,6 @@ import { radioFeed } from '../network_layer/api_links';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { ButtonState } from '../notifier/play_button_notifier';
 import { RADIO_ID } from '../notifier/playlist_repository';
-import { getIt } from '../notifier/service_locator';
 import { assetBundle } from '../platform/asset_bundle';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
@@ -42,13 +41,12 @@ export class RadioViewController extends Controller {
   isLoaded = false;
   /** The last feed fetch gave no stream: the screen says so, and the next visit fetches again. */
   feedFailed = false;
-  readonly pageManager: PageManager = getIt.get(PageManager);
   private stream: { url: string; artworkPath: string } | undefined;
   private fetching: Promise<void> | null = null;
   private queueing = false;
   private stopFollowingRoute: (() => void) | undefined;
 
-  constructor() {
+  constructor(readonly pageManager: PageManager) {
     super();
     makeObservable(this, {
       pulseController: observableRef,

@@ -1,9 +1,8 @@
-import { PageManager } from '../audio/page_manager';
+import type { PageManager } from '../audio/page_manager';
 import { appNavigator } from '../framework/navigator';
 import { AppListMediaResponse } from '../model/app_list_media_response';
 import { CategoryImages } from '../model/category_description';
 import { describe } from '../model/json_read';
-import { getIt } from '../notifier/service_locator';
 import { localNotifications, type NotificationDetails } from '../platform/local_notifications';
 import { debugLog } from '../platform/log';
 import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
@@ -43,6 +42,8 @@ export class FirebaseCloudMessaging {
   constructor(
     readonly firebaseMessaging: PushMessaging,
     private readonly screens: NotificationScreens,
+    /** Looked up only when a tap needs it: the page manager is made at its first use. */
+    private readonly pageManager: () => Pick<PageManager, 'pause'>,
   ) {}
 
   /** Starts the five set-up steps in order; none waits for another. */
@@ -263,6 +264,6 @@ export class FirebaseCloudMessaging {
       .mediaDetail()
       ?.videoPlayer?.pause()
       .catch((error: unknown) => debugLog(`Video pause: ${String(error)}`));
-    getIt.get(PageManager).pause();
+    this.pageManager().pause();
   }
 }

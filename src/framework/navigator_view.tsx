@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, type CSSProperties } from 'react';
+import { Fragment, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { appNavigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
 import { RouteArgumentContext, RouteIdContext } from './route_context';
 import { snackbar } from './snackbar';
@@ -11,8 +11,11 @@ import './framework.css';
  */
 export const NavigatorView = observer(function NavigatorView({
   appNavigator = defaultNavigator,
+  overRoutes,
 }: {
   appNavigator?: AppNavigator;
+  /** Drawn over the top route and beneath its dialogs (a bar that belongs to every screen). */
+  overRoutes?: ReactNode;
 }) {
   // Escape is the keyboard's back: it closes the open dialog or drawer, as the system back does.
   useEffect(() => {
@@ -31,7 +34,10 @@ export const NavigatorView = observer(function NavigatorView({
     <div className="vm-frame">
       {stack.map((entry, i) =>
         entry.kind === 'route' ? (
-          <RouteLayer key={entry.id} entry={entry} active={i === topRouteIndex} animate={i > 0} />
+          <Fragment key={entry.id}>
+            <RouteLayer entry={entry} active={i === topRouteIndex} animate={i > 0} />
+            {i === topRouteIndex && overRoutes}
+          </Fragment>
         ) : (
           <DialogLayer key={entry.id} entry={entry} appNavigator={appNavigator} />
         ),

@@ -1,18 +1,15 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
+import { observable, observe, runInAction, type IObservableValue } from 'mobx';
 
 /**
- * A value that tells its listeners when a different one is assigned. Screens that read `value`
- * inside an observer redraw with it; other code can `addListener`.
+ * An observable value that changes only when a different one is assigned. Screens that read
+ * `value` inside an observer redraw with it; `addListener` observes the same value, so screens and
+ * other code hear of a change through the one mechanism.
  */
 export class ValueNotifier<T> {
   private readonly box: IObservableValue<T>;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(
-    initial: T,
-    private readonly equals: (a: T, b: T) => boolean = Object.is,
-  ) {
-    this.box = observable.box(initial, { deep: false });
+  constructor(initial: T, equals: (a: T, b: T) => boolean = Object.is) {
+    this.box = observable.box(initial, { deep: false, equals });
   }
 
   get value(): T {
@@ -20,18 +17,11 @@ export class ValueNotifier<T> {
   }
 
   set value(next: T) {
-    if (this.equals(this.box.get(), next)) return;
     runInAction(() => this.box.set(next));
-    for (const listener of [...this.listeners]) listener();
   }
 
-  /** `listener` reads `value` itself, so it always sees the newest one. Returns the removal. */
+  /** `listener` runs at every change and reads `value` itself. Returns the removal. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    return observe(this.box, () => listener());
   }
 }

@@ -57,6 +57,12 @@ export class DownloadEntry {
   }
 }
 
+/** The title stored with a download ("fileName" of its headers), "" when it carries none. */
+export function entryTitle(entry: DownloadEntry): string {
+  const title = entry.headers?.fileName;
+  return typeof title === 'string' ? title : '';
+}
+
 // A header text that is not a JSON object reads as no map rather than failing the whole list.
 function decodeHeaders(text: string | null): Record<string, JsonValue> | null {
   if (text === null || text === '') return null;

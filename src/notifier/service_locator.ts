@@ -10,5 +10,8 @@ export const getIt = new ServiceRegistry();
 export async function setupServiceLocator(): Promise<void> {
   getIt.registerSingleton(MyAudioHandler, await initAudioService());
   getIt.registerLazySingleton(PlaylistRepository, () => new Playlist());
-  getIt.registerLazySingleton(PageManager, () => new PageManager());
+  getIt.registerLazySingleton(
+    PageManager,
+    () => new PageManager(getIt.get(MyAudioHandler), getIt.get(PlaylistRepository)),
+  );
 }

@@ -14,10 +14,10 @@ import { files } from './files';
 import { nativeFiles } from './files/native';
 import { http } from './http';
 import { webHttp } from './http/web';
-import { keyValueStore } from './key_value';
+import { keyValueStore, listeningStore } from './key_value';
 import { localNotifications } from './local_notifications';
 import { nativeLocalNotifications } from './local_notifications/native';
-import { nativeKeyValueStore } from './key_value/native';
+import { LISTENING_STORAGE_KEY, nativeKeyValueStore } from './key_value/native';
 import { orientation } from './orientation';
 import { nativeOrientation } from './orientation/native';
 import { paths } from './paths';
@@ -51,6 +51,7 @@ export type NativePlatformOptions = NativeReviewOptions;
  */
 export function installNativePlatform(options: NativePlatformOptions): void {
   keyValueStore.set(nativeKeyValueStore());
+  listeningStore.set(nativeKeyValueStore(LISTENING_STORAGE_KEY));
   http.set(webHttp());
   connectivity.set(nativeConnectivity());
   toast.set(nativeToast());

@@ -16,7 +16,7 @@ import { nodeFiles } from './files/node';
 import { nodeDeviceInfo, type NodeDeviceInfoOptions } from './device_info/node';
 import { http } from './http';
 import { nodeHttp } from './http/node';
-import { keyValueStore } from './key_value';
+import { keyValueStore, listeningStore } from './key_value';
 import { localNotifications } from './local_notifications';
 import { nodeLocalNotifications } from './local_notifications/node';
 import { mediaPlayers } from './media_player';
@@ -63,6 +63,7 @@ export interface NodePlatformOptions {
 export function installNodePlatform(options: NodePlatformOptions = {}) {
   const twins = {
     keyValueStore: install(keyValueStore, nodeKeyValueStore(options.keyValueFile)),
+    listeningStore: install(listeningStore, nodeKeyValueStore()),
     http: install(http, nodeHttp()),
     connectivity: install(connectivity, nodeConnectivity()),
     toast: install(toast, nodeToast()),

@@ -59,3 +59,19 @@ export async function handDrawnPicturesToServiceWorker(): Promise<void> {
     .map((entry) => entry.name);
   registration.active?.postMessage({ type: 'keep-pictures', urls });
 }
+
+/** Runs `listener` when the page is hidden or closed (the last moment to keep what it holds). */
+export function onPageHidden(listener: () => void): () => void {
+  const target = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+  const doc = (globalThis as { document?: Document }).document;
+  if (!target.addEventListener || !target.removeEventListener || !doc) return () => undefined;
+  const onVisibility = () => {
+    if (doc.visibilityState === 'hidden') listener();
+  };
+  target.addEventListener('pagehide', listener);
+  doc.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    target.removeEventListener?.('pagehide', listener);
+    doc.removeEventListener('visibilitychange', onVisibility);
+  };
+}

@@ -14,12 +14,12 @@ import { webFiles } from './files/web';
 import { webDeviceInfo } from './device_info/web';
 import { http } from './http';
 import { webHttp } from './http/web';
-import { keyValueStore } from './key_value';
+import { keyValueStore, listeningStore } from './key_value';
 import { localNotifications } from './local_notifications';
 import { webLocalNotifications } from './local_notifications/web';
 import { mediaPlayers } from './media_player';
 import { webMediaPlayers } from './media_player/web';
-import { webKeyValueStore } from './key_value/web';
+import { LISTENING_STORAGE_KEY, webKeyValueStore } from './key_value/web';
 import { orientation } from './orientation';
 import { paths } from './paths';
 import { pdfView } from './pdf_view';
@@ -58,6 +58,7 @@ const APP_ICON = '/pwa/icon-192.png';
 /** Installs the browser's twin of every device facility. */
 export function installWebPlatform({ createDownloadWorker, pushServer }: WebPlatformOptions): void {
   keyValueStore.set(webKeyValueStore());
+  listeningStore.set(webKeyValueStore(LISTENING_STORAGE_KEY));
   http.set(webHttp());
   connectivity.set(webConnectivity());
   toast.set(webToast());

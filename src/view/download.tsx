@@ -3,8 +3,10 @@ import { useEffect, useRef } from 'react';
 import { useController } from '../framework/use_controller';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
-import { DownloadViewController, entryImage, entryTitle } from '../controller/download_view_controller';
+import { DownloadViewController, entryImage } from '../controller/download_view_controller';
+import { entryTitle } from '../model/download_entry';
 import type { DownloadEntry } from '../model/download_entry';
+import { bytesText } from '../utils/common';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { myAlert } from './widgets/dialogs';
@@ -18,9 +20,31 @@ export const Download = observer(function Download() {
   return (
     <Scaffold background={assets.bg} testId="download">
       {myAppBar({ title: 'DOWNLOADS' })}
+      <StorageSummary controller={controller} />
       <TabBar controller={controller} />
       <TabPages controller={controller} />
     </Scaffold>
+  );
+});
+
+/** The room the downloads take and what is left, above the tabs. */
+const StorageSummary = observer(function StorageSummary({
+  controller,
+}: {
+  controller: DownloadViewController;
+}) {
+  const left = controller.spaceLeft;
+  return (
+    <div className={`vm-download-storage${screenSize.isTablet ? ' vm-tablet' : ''}`} aria-label="Storage">
+      <span>
+        Downloads use <strong>{bytesText(controller.spaceUsed)}</strong>
+      </span>
+      {left !== null && (
+        <span>
+          <strong>{bytesText(left)}</strong> free
+        </span>
+      )}
+    </div>
   );
 });
 
@@ -103,6 +127,7 @@ const DownloadItem = observer(function DownloadItem({
 }) {
   const icon = screenSize.isTablet ? 36 : 24;
   const title = entryTitle(entry);
+  const size = controller.fileSizes.get(entry.taskId);
   return (
     <article className="vm-download">
       <ListRow
@@ -113,7 +138,14 @@ const DownloadItem = observer(function DownloadItem({
         onTap={() => controller.openEntry(entry)}
         className="vm-download-open"
       >
-        <span className="vm-download-title">{title}</span>
+        <span className="vm-download-text">
+          <span className="vm-download-title">{title}</span>
+          {size !== undefined && (
+            <span className={`vm-download-size${screenSize.isTablet ? ' vm-tablet' : ''}`}>
+              {bytesText(size)}
+            </span>
+          )}
+        </span>
       </ListRow>
       <div className="vm-download-actions">
         <button

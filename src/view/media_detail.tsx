@@ -5,6 +5,7 @@ import { screenSize } from '../framework/design_scale';
 import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
 import { useController } from '../framework/use_controller';
+import { useRouteKeys } from '../framework/use_route_keys';
 import { VideoView } from '../framework/video_view';
 import {
   AUDIO_TAB,
@@ -12,11 +13,15 @@ import {
   MediaDetailViewController,
   VIDEO_TAB,
 } from '../controller/media_detail_view_controller';
+import { PageManager } from '../audio/page_manager';
 import type { AppListMediaResponse } from '../model/app_list_media_response';
+import { ButtonState } from '../notifier/play_button_notifier';
+import { getIt } from '../notifier/service_locator';
 import { debugLog } from '../platform/log';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { myAlert, shareAlert } from './widgets/dialogs';
+import { ListeningBar, SkipButton } from './widgets/listening_controls';
 import { PlayButton, SeekBar } from './widgets/player_controls';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './media_detail.css';
@@ -43,8 +48,12 @@ function shownItem(controller: MediaDetailViewController): AppListMediaResponse 
 export const MediaDetail = observer(function MediaDetail() {
   // The route's argument, as it was when the screen was opened.
   const [argument] = useState(() => appNavigator.arguments);
-  const controller = useController(MediaDetailViewController, () => new MediaDetailViewController(argument));
+  const controller = useController(
+    MediaDetailViewController,
+    () => new MediaDetailViewController(getIt.get(PageManager), argument),
+  );
   const loading = controller.categoryMediaList.length === 0 && !controller.routeItem;
+  useListeningKeys(controller);
   const style = { '--w': `${screenSize.width}px` } as CSSProperties;
   return (
     <Scaffold background={assets.bg} testId="mediaDetail">
@@ -61,6 +70,24 @@ export const MediaDetail = observer(function MediaDetail() {
     </Scaffold>
   );
 });
+
+/** Space plays and pauses, the arrows skip back and forward, wherever the focus is not using them. */
+function useListeningKeys(controller: MediaDetailViewController): void {
+  useRouteKeys((key, target) => {
+    const pageManager = controller.pageManager;
+    const skip = (run: () => Promise<void>) =>
+      void run().catch((error: unknown) => debugLog(`Skip: ${String(error)}`));
+    if (target === 'text' || target === 'slider') return false;
+    if (key === 'ArrowLeft') skip(() => pageManager.skipBack());
+    else if (key === 'ArrowRight') skip(() => pageManager.skipForward());
+    else if (key === ' ' && target !== 'button') {
+      const state = pageManager.playButtonNotifier.value;
+      if (state === ButtonState.playing) controller.pause();
+      else if (state === ButtonState.paused) controller.play();
+    } else return false;
+    return true;
+  });
+}
 
 const TabBar = observer(function TabBar({ controller }: Props) {
   return (
@@ -142,27 +169,34 @@ const ArtworkBlock = observer(function ArtworkBlock({
   aspectRatio,
 }: Props & { aspectRatio: number }) {
   const item = shownItem(controller);
+  const pageManager = controller.pageManager;
+  const size = screenSize.isTablet ? 50 : 36;
   const controls = (
     <div className="vm-detail-player">
+      <SkipButton pageManager={pageManager} direction="back" size={size * 0.8} />
       <PlayButton
-        pageManager={controller.pageManager}
-        size={screenSize.isTablet ? 50 : 36}
+        pageManager={pageManager}
+        size={size}
         onPlay={() => controller.play()}
         onPause={() => controller.pause()}
       />
-      <SeekBar pageManager={controller.pageManager} />
+      <SkipButton pageManager={pageManager} direction="forward" size={size * 0.8} />
+      <SeekBar pageManager={pageManager} />
     </div>
   );
   return (
-    <CachedNetworkImage
-      url={item?.thumbnailUrl ?? ''}
-      placeholder={assets.placeholder}
-      className="vm-detail-artwork"
-      style={{ '--aspect': aspectRatio } as CSSProperties}
-      overlay={controls}
-      // Without its picture the item must still play: the stand-in gets the controls too.
-      failedOverlay={controls}
-    />
+    <>
+      <CachedNetworkImage
+        url={item?.thumbnailUrl ?? ''}
+        placeholder={assets.placeholder}
+        className="vm-detail-artwork"
+        style={{ '--aspect': aspectRatio } as CSSProperties}
+        overlay={controls}
+        // Without its picture the item must still play: the stand-in gets the controls too.
+        failedOverlay={controls}
+      />
+      <ListeningBar pageManager={pageManager} />
+    </>
   );
 });
 

@@ -3,9 +3,12 @@ import { screenSize } from '../framework/design_scale';
 import { Scaffold } from '../framework/scaffold';
 import { useController } from '../framework/use_controller';
 import { RadioViewController } from '../controller/radio_view_controller';
+import { PageManager } from '../audio/page_manager';
+import { getIt } from '../notifier/service_locator';
 import { ButtonState } from '../notifier/play_button_notifier';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
+import { SleepTimerButton } from './widgets/listening_controls';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './radio.css';
 
@@ -13,9 +16,13 @@ import './radio.css';
 const RING_SIZES = [150, 250, 350, 450] as const;
 
 export const RadioScreen = observer(function RadioScreen() {
-  const controller = useController(RadioViewController, () => new RadioViewController(), {
-    permanent: true,
-  });
+  const controller = useController(
+    RadioViewController,
+    () => new RadioViewController(getIt.get(PageManager)),
+    {
+      permanent: true,
+    },
+  );
   return (
     <Scaffold background={assets.bg} testId="radio">
       {myAppBar({ title: 'RADIO' })}
@@ -33,6 +40,9 @@ export const RadioScreen = observer(function RadioScreen() {
         style={{ height: screenSize.height / 3.5, backgroundImage: `url("${assets.radioBottom}")` }}
       >
         <PlayButton controller={controller} />
+        <div className="vm-radio-sleep">
+          <SleepTimerButton pageManager={controller.pageManager} />
+        </div>
       </div>
     </Scaffold>
   );

@@ -69,7 +69,7 @@ export abstract class BaseAudioHandler<
   }
 
   /** Seeks `offset` from the current position, kept between zero and the item's duration. */
-  private seekBy(offset: number): Promise<void> {
+  seekBy(offset: number): Promise<void> {
     const item = this.mediaItem.value;
     let position = estimatedPosition(this.playbackState.value, item, Date.now()) + offset;
     if (position < 0) position = 0;

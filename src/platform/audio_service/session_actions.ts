@@ -55,9 +55,12 @@ export function runSessionAction(
   }
 }
 
-/** The state's buttons and system actions, and always the headset's next and previous. */
+/**
+ * The state's buttons and system actions, and nothing else: a registered next or previous would
+ * show as a skip button in the media notification, which has none.
+ */
 export function enabledSessionActions(state: PlaybackState): ReadonlySet<SessionAction> {
-  const actions = new Set<SessionAction>(['nexttrack', 'previoustrack']);
+  const actions = new Set<SessionAction>();
   for (const control of state.controls) actions.add(FOR_MEDIA_ACTION[control.action]);
   for (const action of state.systemActions) actions.add(FOR_MEDIA_ACTION[action]);
   return actions;

@@ -38,7 +38,7 @@ export type FromWorker =
   | { type: 'reply'; id: number; ok: false; error: { name: string; message: string } }
   | { type: 'task'; task: TaskRow }
   | { type: 'port'; name: string; message: unknown }
-  | { type: 'open'; taskId: string; file: Blob; mimeType: string }
+  | { type: 'open'; taskId: string; file: Blob; mimeType: string; title: string }
   | { type: 'log'; line: string };
 
 /** The Web Lock held by the tab whose worker owns the task database. */

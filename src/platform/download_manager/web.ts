@@ -11,7 +11,7 @@ import {
   type SqlParam,
   type TaskRow,
 } from './index';
-import { openBlobInNewWindow } from '../file_opener/web';
+import { openBlob } from '../file_opener/web';
 import { debugLog } from '../log';
 import { takeEarlyWorker } from './early_worker';
 import { managerDatabase } from './facility_database';
@@ -109,7 +109,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
         registry()?.deliver(data.name, data.message);
         return;
       case 'open':
-        openBlobInNewWindow(data.file, data.mimeType);
+        openBlob(data.file, data.mimeType, data.title);
         return;
       case 'log':
         debugLog(data.line);

@@ -15,6 +15,7 @@ import {
   TASKS_DATABASE_NAME,
   type DownloadCallback,
   type SqlParam,
+  type TaskRow,
 } from './index';
 import {
   TASKS_LOCK_NAME,
@@ -27,6 +28,17 @@ import {
 import { streamTransfer, type StreamFiles } from './stream_transfer';
 import { fetchTransport } from './transport';
 import type { FileWriter } from './write_batch';
+
+/** What the app stored as the download's title (its "fileName" header), else the file's name. */
+function taskTitle(task: TaskRow): string {
+  try {
+    const title = (JSON.parse(task.headers ?? '{}') as Record<string, unknown>).fileName;
+    if (typeof title === 'string' && title !== '') return title;
+  } catch {
+    // Headers that do not parse carry no title.
+  }
+  return task.fileName ?? '';
+}
 
 // Written against what both the DOM and the WebWorker libraries declare, so that harness workers
 // outside src/ type-check with the rest of the program.
@@ -262,7 +274,7 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
       log: (line) => post({ type: 'log', line }),
       async openFile(path, mimeType, task) {
         const file = await (await opfsFile(path)).getFile();
-        post({ type: 'open', taskId: task.taskId, file, mimeType });
+        post({ type: 'open', taskId: task.taskId, file, mimeType, title: taskTitle(task) });
         return true;
       },
     });

@@ -11,7 +11,8 @@ export interface OpenResult {
 
 /** Opens a file of the device in a suitable app (on the web: a new window showing it). */
 export interface FileOpener {
-  openFile(path: string): Promise<OpenResult>;
+  /** `title` names the file where the opener shows one (the app's own player). */
+  openFile(path: string, title?: string): Promise<OpenResult>;
 }
 
 export const fileOpener = facility<FileOpener>('file opener');
@@ -20,13 +21,15 @@ export const fileOpener = facility<FileOpener>('file opener');
  * A file opener that hands an existing file to `open` with the type its name gives, never one that
  * could run as a page.
  */
-export function fileOpenerBy(open: (path: string, type: string) => Promise<void>): FileOpener {
+export function fileOpenerBy(
+  open: (path: string, type: string, title: string | undefined) => Promise<void>,
+): FileOpener {
   return {
-    async openFile(path) {
+    async openFile(path, title) {
       try {
         if (!(await files.get().exists(path)))
           return { type: 'fileNotFound', message: `File does not exist: ${path}` };
-        await open(path, openTypeOf(path));
+        await open(path, openTypeOf(path), title);
         return { type: 'done', message: 'done' };
       } catch (error) {
         return { type: 'error', message: String(error) };

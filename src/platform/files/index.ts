@@ -15,6 +15,8 @@ export interface Files {
   size(path: string): Promise<number>;
   /** The names in a directory (files and directories); [] when there is no such directory. */
   list(path: string): Promise<string[]>;
+  /** Bytes the app may still store, as far as the device tells; null when it does not. */
+  spaceLeft(): Promise<number | null>;
   /** An address a media element can load the file from; `release()` once nothing plays it any more. */
   playableUrl(path: string): Promise<PlayableFile>;
 }

@@ -48,6 +48,10 @@ export function nativeFiles(): Files {
       return (await Filesystem.readdir({ path: fileUrl(path) })).files.map((entry) => entry.name);
     },
     // The WebView's file server streams the file with ranges, so seeking works.
+    // The shell's file system tells no free space.
+    async spaceLeft() {
+      return null;
+    },
     async playableUrl(path) {
       if ((await statOf(path)) === null) throw new Error(`No file at ${path}`);
       return { url: Capacitor.convertFileSrc(fileUrl(path)), release: () => undefined };

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { openAsBlob } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { pathSegments } from '../file_rules';
@@ -41,6 +42,10 @@ export function nodeFiles(): Files {
         if (code === 'ENOENT' || code === 'ENOTDIR') return [];
         throw error;
       }
+    },
+    async spaceLeft() {
+      const disk = await statfs(tmpdir());
+      return disk.bavail * disk.bsize;
     },
     async playableUrl(path) {
       if (!existsSync(checked(path))) throw new Error(`No file at ${path}`);

@@ -13,3 +13,9 @@ export interface KeyValueStore {
 }
 
 export const keyValueStore = facility<KeyValueStore>('key-value store');
+
+/**
+ * A container of its own for what the listener leaves behind (positions, speed), apart from the
+ * screens' keys; `init` is the caller's, before the first read.
+ */
+export const listeningStore = facility<KeyValueStore>('listening store');

@@ -4,14 +4,15 @@ import type { KeyValueStore, StoredValue } from './index';
 import { memoryStore } from './memory_store';
 
 const STORAGE_KEY = 'velmora.box';
+export const LISTENING_STORAGE_KEY = 'velmora.listening';
 
 /** The values as one JSON text in the platform's preferences (SharedPreferences, UserDefaults). */
-export function nativeKeyValueStore(): KeyValueStore {
+export function nativeKeyValueStore(storageKey = STORAGE_KEY): KeyValueStore {
   // Each save waits for the one before, so the last state written is the last state stored.
   let saving: Promise<void> = Promise.resolve();
   return memoryStore(
     async () => {
-      const { value } = await Preferences.get({ key: STORAGE_KEY });
+      const { value } = await Preferences.get({ key: storageKey });
       try {
         return JSON.parse(value ?? '{}') as Record<string, StoredValue>;
       } catch {
@@ -21,7 +22,7 @@ export function nativeKeyValueStore(): KeyValueStore {
     (all) => {
       const value = JSON.stringify(all);
       saving = saving
-        .then(() => Preferences.set({ key: STORAGE_KEY, value }))
+        .then(() => Preferences.set({ key: storageKey, value }))
         .catch((error: unknown) => debugLog(`Saving the key-value store failed: ${String(error)}`));
     },
   );

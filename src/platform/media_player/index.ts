@@ -60,6 +60,8 @@ export interface MediaPlayer<T> {
   /** Draws a new shuffle order; the current entry comes first in it. */
   shuffle(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): Promise<void>;
 
   readonly playing: boolean;
   readonly processingState: ProcessingState;
@@ -67,6 +69,7 @@ export interface MediaPlayer<T> {
   readonly bufferedPosition: number;
   readonly duration: number | null;
   readonly speed: number;
+  readonly volume: number;
   readonly currentIndex: number | null;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
@@ -92,6 +95,11 @@ export interface MediaPlayer<T> {
 
 export interface MediaPlayers {
   create<T>(): MediaPlayer<T>;
+  /**
+   * The length of the media at `uri` (as a playlist entry's address), read from its metadata without
+   * playing it; null when it has none (a live stream).
+   */
+  readDuration(uri: string): Promise<number | null>;
 }
 
 export const mediaPlayers = facility<MediaPlayers>('media player');

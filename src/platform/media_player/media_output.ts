@@ -42,8 +42,10 @@ export interface MediaOutput {
   readonly ended: boolean;
   /** The end of the buffered range that holds the current time; 0 when there is none. */
   bufferedEnd(): number;
-  /** Kept across sources. */
+  /** Kept across sources; the pitch stays as recorded. */
   playbackRate: number;
+  /** 0 to 1, kept across sources. */
+  volume: number;
   loop: boolean;
   errorText(): string | null;
   listen(listener: (type: MediaEventType) => void): void;

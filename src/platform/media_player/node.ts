@@ -24,6 +24,7 @@ export class SimulatedOutput implements MediaOutput {
   seeking = false;
   paused = true;
   playbackRate = 1;
+  volume = 1;
   loop = false;
   released = false;
   /** Answer the next play() with a refusal, as a browser's autoplay rule would. */
@@ -138,12 +139,24 @@ export class SimulatedOutput implements MediaOutput {
 export interface NodeMediaPlayers extends MediaPlayers {
   /** Every player made, with its output, in order. */
   readonly made: { player: MediaPlayer<unknown>; output: SimulatedOutput }[];
+  /** The lengths `readDuration` answers, by address (unknown addresses have none). */
+  readonly durations: Map<string, number>;
+  /** Every address whose length was asked for. */
+  readonly durationsRead: string[];
 }
 
 export function nodeMediaPlayers(options: PlaylistPlayerOptions = {}): NodeMediaPlayers {
   const made: { player: MediaPlayer<unknown>; output: SimulatedOutput }[] = [];
+  const durations = new Map<string, number>();
+  const durationsRead: string[] = [];
   return {
     made,
+    durations,
+    durationsRead,
+    async readDuration(uri) {
+      durationsRead.push(uri);
+      return durations.get(uri) ?? null;
+    },
     create<T>() {
       const output = new SimulatedOutput();
       const player = new PlaylistPlayer<T>(output, options);

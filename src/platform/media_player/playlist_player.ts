@@ -43,6 +43,7 @@ export class PlaylistPlayer<T> implements MediaPlayer<T> {
   private loop: LoopMode = 'off';
   private shuffleOn = false;
   private rate = 1;
+  private loudness = 1;
   private emitting = false;
   private emitAgain = false;
   private readonly order: ShuffleOrder;
@@ -119,6 +120,10 @@ export class PlaylistPlayer<T> implements MediaPlayer<T> {
 
   get speed(): number {
     return this.rate;
+  }
+
+  get volume(): number {
+    return this.loudness;
   }
 
   get currentIndex(): number | null {
@@ -270,6 +275,13 @@ export class PlaylistPlayer<T> implements MediaPlayer<T> {
     this.output.playbackRate = speed;
     this.speeds.next(speed);
     this.emit();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.refuseIfDisposed();
+    if (!(volume >= 0 && volume <= 1)) throw new RangeError(`Volume must be within 0 and 1: ${volume}`);
+    this.loudness = volume;
+    this.output.volume = volume;
   }
 
   private snapshot(): PlaybackEvent {

@@ -1,3 +1,4 @@
+import { playableUri } from '../files';
 import { mediaErrorText } from '../media_error';
 import type { MediaPlayers } from './index';
 import { MEDIA_EVENTS, type MediaOutput } from './media_output';
@@ -6,6 +7,7 @@ import { PlaylistPlayer } from './playlist_player';
 /** One HTMLAudioElement, off the document: audio needs no place on the screen. */
 export function audioElementOutput(element: HTMLAudioElement = new Audio()): MediaOutput {
   element.preload = 'auto';
+  element.preservesPitch = true;
   return {
     setSource(src) {
       if (src === null) element.removeAttribute('src');
@@ -49,6 +51,12 @@ export function audioElementOutput(element: HTMLAudioElement = new Audio()): Med
       element.defaultPlaybackRate = rate;
       element.playbackRate = rate;
     },
+    get volume() {
+      return element.volume;
+    },
+    set volume(volume) {
+      element.volume = volume;
+    },
     get loop() {
       return element.loop;
     },
@@ -66,6 +74,27 @@ export function audioElementOutput(element: HTMLAudioElement = new Audio()): Med
   };
 }
 
+/** Reads the media's length without playing it: only its metadata is fetched, then the element lets go. */
+export async function readMediaDuration(uri: string): Promise<number | null> {
+  const file = await playableUri(uri);
+  // Not an Audio() of the player's kind: this element only reads, it never plays.
+  const element = document.createElement('audio');
+  element.preload = 'metadata';
+  try {
+    return await new Promise<number | null>((resolve, reject) => {
+      element.addEventListener('loadedmetadata', () =>
+        resolve(Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null),
+      );
+      element.addEventListener('error', () => reject(new Error(mediaErrorText(element) ?? 'unreadable')));
+      element.src = file.url;
+    });
+  } finally {
+    element.removeAttribute('src');
+    element.load();
+    file.release();
+  }
+}
+
 export function webMediaPlayers(): MediaPlayers {
-  return { create: <T>() => new PlaylistPlayer<T>(audioElementOutput()) };
+  return { create: <T>() => new PlaylistPlayer<T>(audioElementOutput()), readDuration: readMediaDuration };
 }

@@ -17,6 +17,8 @@ export interface VideoPlayer {
   seekTo(position: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Plays faster or slower, the pitch kept. */
+  setSpeed(speed: number): void;
   /** Lets go of the media (and of a file's address); the player cannot be used again. */
   dispose(): Promise<void>;
 }

@@ -11,6 +11,7 @@ export class NodeVideoPlayer implements VideoPlayer {
   isPlaying = false;
   disposed = false;
   position = 0;
+  speed = 1;
   readonly duration = null;
 
   constructor(readonly source: VideoSource) {}
@@ -40,6 +41,10 @@ export class NodeVideoPlayer implements VideoPlayer {
   async pause(): Promise<void> {
     this.calls.push('pause');
     this.isPlaying = false;
+  }
+
+  setSpeed(speed: number): void {
+    this.speed = speed;
   }
 
   async dispose(): Promise<void> {

@@ -19,6 +19,12 @@ export class WebVideoPlayer implements VideoPlayer {
     this.element.playsInline = true;
     this.element.autoplay = false;
     this.element.loop = false;
+    this.element.preservesPitch = true;
+  }
+
+  setSpeed(speed: number): void {
+    this.element.defaultPlaybackRate = speed;
+    this.element.playbackRate = speed;
   }
 
   get isInitialized(): boolean {
