@@ -470,6 +470,9 @@ export const PDF_LINKS = [
   { text: 'Run a script', uri: 'javascript:alert(document.domain)' },
 ] as const;
 
+/** The link on page 2 of the links PDF, to page 1 (as a table of contents links within a book). */
+export const PDF_PAGE_LINK = { text: 'Back to page 1', page: 1 } as const;
+
 function bookIdAt(index: number): number {
   return 500 + index * 7;
 }

@@ -163,6 +163,7 @@ describe('home', () => {
       expect(await page.locator('section.vm-route').count()).toBe(2);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
+      expect(await currentRoute(page), 'one back returns home').toBe('/home');
     });
   });
 });
@@ -337,6 +338,7 @@ describe('information screens', () => {
       await expect(page.getByRole('heading', { name: 'ABOUT US' }).count()).resolves.toBe(1);
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
+      expect(await currentRoute(page), 'back returns home').toBe('/home');
     });
   });
 });

@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bookSeeds, PDF_LINKS, SPECIAL_PDFS } from '../demo/seed';
-import { chromiumForFile, currentRoute, goTo, PHONE, TABLET, type AppSession } from './helpers';
+import {
+  BOOK_CATEGORY_ID,
+  bookSeeds,
+  booksPageAnswer,
+  PDF_LINKS,
+  PDF_PAGE_LINK,
+  SPECIAL_PDFS,
+} from '../demo/seed';
+import { chromiumForFile, currentRoute, goTo, PHONE, TABLET, waitForHome, type AppSession } from './helpers';
+
+/** The app's file system, as its debug handle offers it. */
+interface VelmoraFiles {
+  velmora: {
+    files: {
+      list(path: string): Promise<string[]>;
+      writeBytes(path: string, data: Uint8Array): Promise<void>;
+    };
+  };
+}
 
 const { withApp } = chromiumForFile();
 
@@ -96,6 +113,26 @@ describe('books list', () => {
     });
   });
 
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('%s: a first page too short to scroll pages on until the list fills the view', async (_n, viewport) => {
+    await withApp(
+      async ({ page, server }) => {
+        const first = booksPageAnswer(BOOK_CATEGORY_ID, 'ur', 1).books as unknown[];
+        server.faults.set({ match: 'pn=1', json: { books: first.slice(0, 2) } });
+        await openBooks(page);
+        await expect.poll(() => list(page).locator('.vm-book').count()).toBe(11);
+        const fills = await list(page).evaluate((el) => el.scrollHeight > el.clientHeight);
+        expect(fills, 'the list fills its view').toBe(true);
+        expect(server.requests.list().filter((u) => u.startsWith(BOOKS))).toEqual(
+          [1, 2].map((n) => `${BOOKS}?lang=ur&ps=10&pn=${n}`),
+        );
+      },
+      { viewport },
+    );
+  });
+
   it('shows the covers from the static paths, and the placeholder for one that is missing', async () => {
     await withApp(async ({ page, server }) => {
       server.faults.set({ match: 'bt507.jpg', status: 404 });
@@ -154,6 +191,7 @@ describe('books list', () => {
       await page.getByRole('button', { name: 'Books, Read the library', exact: true }).first().click();
       await page.locator('.velmora-toast', { hasText: 'No Internet Connection' }).waitFor();
       await page.getByText('No PDF found.', { exact: true }).waitFor();
+      expect(await page.getByRole('progressbar').count(), 'no indicator left loading').toBe(0);
       await context.setOffline(false);
     });
   });
@@ -248,6 +286,9 @@ describe('PDF reader', () => {
       await expect.poll(() => viewOffset(page)).toBeCloseTo(2, 3);
       expect(await counter(page)).toBe(`3 / ${total}`);
       await reader(page).locator('.vm-pdf-slot[data-page="2"] canvas').waitFor();
+      expect(await drawnPages(page), 'the page shown is drawn, with its neighbours').toEqual(
+        expect.arrayContaining([1, 2, 3]),
+      );
     });
   });
 
@@ -257,7 +298,8 @@ describe('PDF reader', () => {
         await openBooks(page);
         await readUntilDrawn(page, 'The Garden of Patience');
         const sheet = await reader(page).locator('.vm-pdf-slot[data-page="0"] .vm-pdf-sheet').boundingBox();
-        expect(sheet?.width).toBe(TABLET.width);
+        // Layout gives fractions (799.99 for 800): the width within a hundredth of a pixel.
+        expect(sheet?.width).toBeCloseTo(TABLET.width, 2);
         // The fixture pages are 420 × 595 points.
         expect(sheet?.height).toBeCloseTo((TABLET.width * 595) / 420, 0);
       },
@@ -277,6 +319,36 @@ describe('PDF reader', () => {
       await expect.poll(() => drawnPages(page)).toEqual([3, 4, 5, 6]);
       await pageButton(page, 'Last page').click();
       await expect.poll(() => drawnPages(page)).toEqual([318, 319]);
+    });
+  });
+
+  it('keeps no document in the browser storage: closing removes it, and a start removes what was left', async () => {
+    await withApp(async ({ page }) => {
+      const readerFiles = () =>
+        page.evaluate(async () =>
+          (await (globalThis as unknown as VelmoraFiles).velmora.files.list('/tmp')).filter((n) =>
+            n.startsWith('temp_'),
+          ),
+        );
+      await openBooks(page);
+      for (let i = 0; i < 3; i++) {
+        await readUntilDrawn(page, 'The Garden of Patience');
+        expect(await readerFiles()).toHaveLength(1);
+        await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
+        await list(page).waitFor();
+        await expect.poll(readerFiles).toEqual([]);
+      }
+      // What a closed tab or a crash left behind goes at the next start.
+      await page.evaluate(() =>
+        (globalThis as unknown as VelmoraFiles).velmora.files.writeBytes(
+          '/tmp/temp_1700000000000.pdf',
+          new Uint8Array([37, 80, 68, 70]),
+        ),
+      );
+      expect(await readerFiles()).toEqual(['temp_1700000000000.pdf']);
+      await page.reload();
+      await waitForHome(page);
+      await expect.poll(readerFiles).toEqual([]);
     });
   });
 
@@ -347,6 +419,22 @@ describe('PDF reader', () => {
     });
   });
 
+  it('follows a link to another page of the book inside the reader', async () => {
+    await withApp(async ({ page, context }) => {
+      await openBooks(page);
+      await readUntilDrawn(page, 'Lamps of Guidance');
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      await pageButton(page, 'Next page').click();
+      await expect.poll(() => counter(page)).toBe('2 / 2');
+      const toPage = reader(page).getByRole('link', { name: `Page ${PDF_PAGE_LINK.page}`, exact: true });
+      await toPage.click();
+      await expect.poll(() => counter(page)).toBe('1 / 2');
+      await expect.poll(() => viewOffset(page)).toBeCloseTo(0, 3);
+      expect(opened, 'nothing opened outside the reader').toEqual([]);
+    });
+  });
+
   it('loads pdf.js only when a book is first read', async () => {
     await withApp(async ({ page }) => {
       const requested: string[] = [];
@@ -370,6 +458,7 @@ describe('PDF reader', () => {
       expect(await page.locator('.vm-snackbar').innerText()).toBe('Error\nUnable to load PDF');
       await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
       await list(page).waitFor();
+      expect(await currentRoute(page), 'back on the books list').toBe('/pdf');
     });
   });
 });

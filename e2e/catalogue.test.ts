@@ -98,6 +98,8 @@ describe('browsing the catalogue', () => {
       await openMedia(page);
       await button(page, 'Documentaries').click();
       await page.getByText('Data not found.').waitFor();
+      expect(await currentRoute(page), 'on the category screen').toBe('/mediaCategory');
+      expect(await page.getByRole('progressbar').count(), 'no indicator left loading').toBe(0);
     });
   });
 

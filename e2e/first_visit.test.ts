@@ -236,6 +236,8 @@ describe('the service worker', () => {
         });
         await page.reload();
         await waitForHome(page);
+        const gone = await page.locator('script[src="/static/index-gone0000.js"]').count();
+        expect(gone, 'started from the page the server sends, not the kept one').toBe(0);
       },
       { serviceWorkers: 'allow' },
     );

@@ -160,6 +160,71 @@ describe('push messages in Chromium', () => {
     }, pushOptions);
   });
 
+  describe('there is only ever one media detail screen', () => {
+    const detailScreens = (page: Page) => page.locator('section.vm-route[data-route="/mediaDetail"]');
+
+    /** Publishes a message and taps its notification, the `count`th the app has shown. */
+    async function tapNew(session: AppSession, draft: PushDraft, count: number): Promise<void> {
+      publish(session, draft);
+      const shown = await waitForNotifications(session, count);
+      await tap(session, shown.at(-1)!.tag);
+    }
+
+    it('a media notice over a gallery image that a notice opened above it closes the image and switches the screen in place', async () => {
+      await withApp(async (session) => {
+        const { page } = session;
+        await subscribed(session);
+        await tapNew(session, sample(session, 'media', 102003), 1);
+        await detail(page).getByRole('heading', { name: 'Evening Talk 3: Mercy' }).waitFor();
+        await tapNew(session, sample(session, 'gallery', 70203), 2);
+        await expect.poll(() => currentRoute(page)).toBe('/galleryDescription');
+
+        await tapNew(session, sample(session, 'media', 101004), 3);
+        await expect.poll(() => currentRoute(page)).toBe('/mediaDetail');
+        await detail(page).getByRole('heading', { name: 'The "Light" Within: On Inner Peace' }).waitFor();
+        expect(await detailScreens(page).count(), 'one media detail screen').toBe(1);
+        expect(await page.locator('section[data-route="/galleryDescription"]').count(), 'image closed').toBe(
+          0,
+        );
+        // The screen plays the new item's video (a second screen showed the old one, then a black box).
+        await expect
+          .poll(() =>
+            detail(page)
+              .locator('video')
+              .evaluate((v: HTMLVideoElement) => v.readyState),
+          )
+          .toBeGreaterThan(0);
+        expect(
+          await detail(page)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.currentSrc),
+        ).toContain('/files/video/1.mp4');
+        await page.getByRole('button', { name: 'Back' }).last().click();
+        await expect.poll(() => currentRoute(page)).toBe('/home');
+      }, pushOptions);
+    });
+
+    it('a news notice while "Share Media" is open over the screen closes the dialog and switches the screen in place', async () => {
+      await withApp(async (session) => {
+        const { page } = session;
+        await subscribed(session);
+        await tapNew(session, sample(session, 'media', 101004), 1);
+        await detail(page).getByRole('heading', { name: 'The "Light" Within: On Inner Peace' }).waitFor();
+        await detail(page)
+          .getByRole('button', { name: /^Share (Audio|Video)$/ })
+          .click();
+        const dialog = page.getByRole('dialog', { name: 'Share Media' });
+        await dialog.waitFor();
+
+        await tapNew(session, sample(session, 'news', 102003), 2);
+        await detail(page).getByRole('heading', { name: 'Evening Talk 3: Mercy' }).waitFor();
+        await dialog.waitFor({ state: 'detached' });
+        expect(await detailScreens(page).count(), 'one media detail screen').toBe(1);
+        expect(await currentRoute(page)).toBe('/mediaDetail');
+      }, pushOptions);
+    });
+  });
+
   it('a "gallery" message opens the one image, fetching no album', async () => {
     await withApp(async (session) => {
       await subscribed(session);

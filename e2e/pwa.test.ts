@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 import { blueColor } from '../src/utils/constant';
-import { chromiumForFile, goTo } from './helpers';
+import { chromiumForFile, currentRoute, goTo } from './helpers';
 
 const { withApp } = chromiumForFile();
 const withWorker = { serviceWorkers: 'allow' } as const;
@@ -64,6 +64,9 @@ describe('the installable app', () => {
       await context.setOffline(true);
       await page.goto(`${server.url}/?source=pwa`);
       await page.getByTestId('home').waitFor();
+      const fromWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+      expect(fromWorker, 'the page came from the service worker').toBe(true);
+      expect(await currentRoute(page), 'home is shown').toBe('/home');
       await context.setOffline(false);
     }, withWorker);
   });

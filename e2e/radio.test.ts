@@ -18,6 +18,8 @@ const radio = (page: Page) => page.locator('section[data-route="/radio"]');
 const playButton = (page: Page, name: 'Play' | 'Pause') =>
   radio(page).getByRole('button', { name, exact: true });
 const spinner = (page: Page) => radio(page).getByRole('progressbar');
+const unavailable = (page: Page) =>
+  radio(page).getByRole('status').getByText('The radio is not available right now.', { exact: true });
 const played = (logLines: string[]) => logLines.filter((line) => line === 'played successfully').length;
 
 /** The audio element that plays the queue (the app makes one). */
@@ -155,12 +157,13 @@ describe('the radio', () => {
     }, withSession);
   });
 
-  it('a feed with an empty "Android_Url" keeps the progress indicator and the rings clear', async () => {
+  it('a feed with an empty "Android_Url" says the radio is not available, and the rings stay clear', async () => {
     await withApp(async ({ page, server, logLines }) => {
       server.faults.set({ match: FEED, json: { Android_Url: [], IOS_Url: [{ Audio_urdu: 'x' }] } });
       await openRadio(page);
       await expect.poll(() => logLines.includes('The feed names no radio stream')).toBe(true);
-      expect(await spinner(page).count()).toBe(1);
+      await unavailable(page).waitFor();
+      expect(await spinner(page).count()).toBe(0);
       expect(
         await radio(page)
           .getByRole('button', { name: /^(Play|Pause)$/ })
@@ -169,6 +172,23 @@ describe('the radio', () => {
       expect((await rings(page)).map((r) => r.colour)).toEqual([CLEAR, CLEAR, CLEAR, CLEAR]);
       expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBe(null);
       expect((await audio(page))?.src ?? '').toBe('');
+    }, withSession);
+  });
+
+  it('a feed that failed says so instead of loading for ever, and opening the screen again fetches it again', async () => {
+    await withApp(async ({ page, server, logLines }) => {
+      server.faults.set({ match: FEED, status: 500, times: 1 });
+      await openRadio(page);
+      await unavailable(page).waitFor();
+      expect(await spinner(page).count()).toBe(0);
+      expect(server.requests.count(FEED)).toBe(1);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('home').waitFor();
+
+      await openPlayingRadio(page);
+      expect(server.requests.count(FEED)).toBe(2);
+      expect(await unavailable(page).count()).toBe(0);
+      expect(played(logLines)).toBe(1);
     }, withSession);
   });
 });

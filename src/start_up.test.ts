@@ -172,6 +172,8 @@ const stepMarks: [step: string, slot: Facility<object>, method: string][] = [
   // The import starts by looking for the earlier edition's database.
   ['legacy import', paths as Facility<object>, 'databasesDirectory'],
   ['portrait lock', orientation as Facility<object>, 'lockPortrait'],
+  // It starts by looking into the temporary directory.
+  ['reader temporary files', paths as Facility<object>, 'temporaryDirectory'],
 ];
 const ORDER = [...stepMarks.map(([step]) => step), 'app frame'];
 

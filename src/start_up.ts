@@ -11,6 +11,7 @@ import { paths } from './platform/paths';
 import { pushMessaging } from './platform/push';
 import { box } from './utils/box';
 import { debugLog } from './platform/log';
+import { removeLeftoverReaderFiles } from './view/pdf_temp_files';
 
 /** The downloads directory: the external storage directory + "/downloads", created when missing. */
 export async function prepareDownloadsDirectory(): Promise<string | null> {
@@ -88,6 +89,7 @@ const startUpSteps = (runApp: () => void): readonly StartUpStep[] => [
   },
   { name: 'legacy import', waited: false, run: () => GetData.shared.checkFirstTime() },
   { name: 'portrait lock', waited: false, run: () => orientation.get().lockPortrait() },
+  { name: 'reader temporary files', waited: false, run: removeLeftoverReaderFiles },
   { name: 'app frame', waited: true, run: runApp },
 ];
 

@@ -58,4 +58,19 @@ const harness = {
   messages: () => messages,
 };
 
+/** A worker that holds the task database's files without its lock (see pool_holder_worker.ts). */
+let poolHolder: Worker | null = null;
+function askPoolHolder(what: 'hold' | 'release'): Promise<number> {
+  poolHolder ??= new Worker(new URL('./pool_holder_worker.ts', import.meta.url), { type: 'module' });
+  const holder = poolHolder;
+  return new Promise((resolve) => {
+    holder.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    holder.postMessage(what);
+  });
+}
+Object.assign(harness, {
+  holdPoolFiles: () => askPoolHolder('hold'),
+  releasePoolFiles: () => askPoolHolder('release'),
+});
+
 (window as unknown as { harness: typeof harness }).harness = harness;

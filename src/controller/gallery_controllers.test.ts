@@ -182,6 +182,21 @@ describe('the album images', () => {
     expect(c.galleryImages).toEqual([]);
   });
 
+  it('an album answer that arrives after a notice set the images is dropped', async () => {
+    catalogue.server.faults.set({ match: 'images_pg', latencyMs: 150 });
+    box.write('galleryCatId', 701);
+    const c = openDescriptionScreen();
+    const noticed = CategoryImages.fromMap2({ id: '70203', title: 'Journeys 3' });
+    c.setGalleryImages([]);
+    c.setGalleryImages([noticed]);
+    // The answer has been read once its body reaches the log.
+    await expect
+      .poll(() => recentLogLines().some((l) => l.startsWith('😇') && l.includes('"categoryImages"')))
+      .toBe(true);
+    expect(c.galleryImages).toEqual([noticed]);
+    expect(recentLogLines().some((l) => l.startsWith('Album answer dropped'))).toBe(true);
+  });
+
   it('an album without images stays without images', async () => {
     box.write('galleryCatId', EMPTY_ALBUM_ID);
     const c = openDescriptionScreen();

@@ -40,6 +40,8 @@ export class GalleryDescriptionViewController extends Controller {
   /** The load of the album, for the failure notice and "Try again". */
   readonly load = new LoadState(() => this.getMediaList(this.albumUrl));
   private albumUrl = '';
+  /** Counts the lists set: an album answer drops itself when a list came while it was on its way. */
+  private listsSet = 0;
 
   constructor(routeArgument?: unknown) {
     super();
@@ -71,16 +73,23 @@ export class GalleryDescriptionViewController extends Controller {
 
   /** Replaces the images shown (a tapped notification shows its image in the open screen). */
   setGalleryImages(images: readonly CategoryImages[]): void {
+    this.listsSet++;
     this.galleryImages = [...images];
   }
 
-  /** True when the album's images came. */
+  /** True when the album's images came (or a notice's images were set meanwhile). */
   async getMediaList(url: string): Promise<boolean> {
+    const listsBefore = this.listsSet;
     const body = usableBody(await new ApiRequest().getRequest(url));
     const images = body === null ? undefined : CategoryDescription.fromJson(body).categoryImages;
     if (images === undefined) {
       debugLog('No Data Found');
       return false;
+    }
+    // A notice showed its image meanwhile: that is what the user is looking at now.
+    if (this.listsSet !== listsBefore) {
+      debugLog(`Album answer dropped: the images were set meanwhile (${url})`);
+      return true;
     }
     this.setGalleryImages(images);
     return true;

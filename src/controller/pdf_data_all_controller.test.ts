@@ -72,6 +72,32 @@ describe('books list controller', () => {
     expect(c.pageNumber).toBe(2);
   });
 
+  it('a first page of disabled books only goes on to the next page instead of "No PDF found."', async () => {
+    catalogue.server.faults.set({ match: 'pn=1', json: { books: [bookJson({ isEnabled: 0 })] } });
+    const c = await opened();
+    expect(pagesAsked()).toEqual([page(1), page(2)]);
+    expect([c.isLoading, c.books.length]).toEqual([false, 9]);
+  });
+
+  it('while the list does not fill its view, the next page is asked for; an empty page or a failure ends it', async () => {
+    // Nothing is drawn here, so the list never fills a view.
+    catalogue.server.faults.set({ match: 'pn=3', status: 500, times: 1 });
+    const c = await opened();
+    c.fillView();
+    await expect.poll(() => c.pageNumber).toBe(2);
+    c.fillView();
+    await expect.poll(() => c.pageOnItsWay).toBe(null);
+    c.fillView();
+    // The failed page 3 stopped the filling; a scroll to the end asks for it again.
+    expect(pagesAsked()).toEqual([1, 2, 3].map(page));
+    await c.loadNextPage();
+    c.fillView();
+    await expect.poll(() => c.pageOnItsWay).toBe(null);
+    expect(pagesAsked()).toEqual([1, 2, 3, 3, 4].map(page));
+    c.fillView();
+    expect(pagesAsked()).toHaveLength(5);
+  });
+
   it('pages on from the end of the list, one request at a time', async () => {
     const c = await opened();
     catalogue.server.faults.set({ match: 'pn=2', latencyMs: 200 });

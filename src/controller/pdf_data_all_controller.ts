@@ -24,10 +24,12 @@ export class PdfDataAllController extends Controller {
   readonly categoryId = String(BOOK_CATEGORY_ID);
   books: Book[] = [];
   readonly bookScrollController = new ScrollController();
-  /** True until the first page has been handled, whatever became of it. */
+  /** True until the first page with books has been handled, whatever became of it. */
   isLoading = true;
   /** The load of the first page, for the failure notice and "Try again". */
   readonly load = new LoadState(() => this.loadFirstPage());
+  /** The last page answered with books, enabled or not: the next one may have more. */
+  private morePagesMayExist = true;
   private readonly paging = new ListPaging(this.bookScrollController, (page) =>
     this.getPDFList(booksPage(page, Number(this.categoryId))),
   );
@@ -53,6 +55,8 @@ export class PdfDataAllController extends Controller {
     let loaded: boolean;
     try {
       loaded = await this.paging.loadFirstPage();
+      // A page of disabled books only is no reason to stop at "No PDF found.".
+      while (loaded && this.books.length === 0 && this.morePagesMayExist) await this.paging.loadNextPage();
     } catch (error) {
       // The screen says "No PDF found." rather than waiting for ever.
       debugLog(`Page 1 failed: ${String(error)}`);
@@ -71,19 +75,36 @@ export class PdfDataAllController extends Controller {
   /** Loads one page; true when the answer was usable and its enabled books were appended. */
   async getPDFList(url: string): Promise<boolean> {
     debugLog(`url with page ${url}`);
+    // Until a page answers with books, nothing says there is a next one (a failure stops the filling).
+    this.morePagesMayExist = false;
     const body = usableBody(await new ApiRequest().getRequest(url));
     if (body === null) {
       debugLog('No Data Found');
       return false;
     }
-    const enabled = PdfDataModel.fromJson(JSON.parse(body)).books.filter((book) => book.isEnabled);
-    runInAction(() => this.books.push(...enabled));
+    const { books } = PdfDataModel.fromJson(JSON.parse(body));
+    this.morePagesMayExist = books.length > 0;
+    runInAction(() => this.books.push(...books.filter((book) => book.isEnabled)));
     return true;
   }
 
   /** The paging step: asks for the page after the last loaded one, unless a page is on its way. */
   loadNextPage(): Promise<void> | undefined {
     return this.paging.loadNextPage();
+  }
+
+  /** The page on its way, if any. */
+  get pageOnItsWay(): number | null {
+    return this.paging.loadingPage;
+  }
+
+  /**
+   * After the list is drawn: while it does not fill its view it cannot be scrolled to its end, so
+   * the next page is asked for here, as long as the last one had books.
+   */
+  fillView(): void {
+    if (this.isLoading || !this.morePagesMayExist || this.bookScrollController.canScroll) return;
+    void this.loadNextPage();
   }
 
   async sharePdf(book: Book): Promise<void> {

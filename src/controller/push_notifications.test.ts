@@ -294,6 +294,11 @@ const places = {
     appNavigator.toNamed('/mediaDetail', AppListMediaResponse.fromMap(sample('media', 101001).data));
     appNavigator.toNamed('/galleryDescription', [CategoryImages.fromMap2(sample('gallery', 70101).data)]);
   },
+  'a dialog over the media detail screen (from the list)': async () => {
+    appNavigator.toNamed('/media');
+    appNavigator.toNamed('/mediaDetail');
+    void appNavigator.showDialog(() => 'Share Media');
+  },
 };
 type Place = keyof typeof places;
 
@@ -345,13 +350,21 @@ describe('a tapped notification: kind x where the user is x flags -> what shows'
     ['local tap', 'gallery', 'a notification-opened media detail screen over an album', ['/home', '/gallery', '/galleryDescription'], [70203], [1, 0], bothPaused],
     ['local tap', 'gallery', 'a notification-opened image over a notification-opened media detail screen', ['/home', '/mediaDetail 101001', '/galleryDescription [70101]'], [70203], [1, 1], []],
     ['local tap', 'media', 'a notification-opened media detail screen over an album', ['/home', '/gallery', '/galleryDescription', '/mediaDetail 101001'], [], [1, 1], ['loadNewMedia 101004']],
-    ['local tap', 'media', 'a notification-opened image over a notification-opened media detail screen', ['/home', '/mediaDetail 101001', '/galleryDescription [70101]', M], [70101], [1, 1], []],
+    // One media detail screen only: what lies above it closes, and it switches in place.
+    ['local tap', 'media', 'a notification-opened image over a notification-opened media detail screen', ['/home', '/mediaDetail 101001'], null, [0, 1], ['loadNewMedia 101004']],
+    ['local tap', 'news', 'a notification-opened image over a notification-opened media detail screen', ['/home', '/mediaDetail 101001'], null, [0, 1], ['loadNewMedia 102002']],
+    ['local tap', 'media', 'a dialog over the media detail screen (from the list)', ['/home', '/media', '/mediaDetail'], null, [0, 0], ['loadNewMedia 101004']],
+    ['local tap', 'news', 'a dialog over the media detail screen (from the list)', ['/home', '/media', '/mediaDetail'], null, [0, 0], ['loadNewMedia 102002']],
     ['system tap', 'media', 'home', ['/home', M], null, [0, 1], []],
     ['system tap', 'media', 'the media detail screen (from the list)', ['/home', '/media', '/mediaDetail'], null, [0, 0], ['loadNewMedia 101004']],
     ['system tap', 'news', 'home', ['/home', N], null, [0, 1], []],
     ['system tap', 'news', 'the media detail screen (from the list)', ['/home', '/media', '/mediaDetail'], null, [0, 1], []],
     ['system tap', 'gallery', 'home', ['/home', G], [70203], [1, 0], paused],
     ['system tap', 'gallery', 'a notification-opened media detail screen over an album', ['/home', '/gallery', '/galleryDescription'], [70203], [1, 0], bothPaused],
+    ['system tap', 'media', 'a notification-opened image over a notification-opened media detail screen', ['/home', '/mediaDetail 101001'], null, [0, 1], ['loadNewMedia 101004']],
+    ['system tap', 'news', 'a notification-opened image over a notification-opened media detail screen', ['/home', '/mediaDetail 101001'], null, [0, 1], ['loadNewMedia 102002']],
+    ['system tap', 'media', 'a dialog over the media detail screen (from the list)', ['/home', '/media', '/mediaDetail'], null, [0, 0], ['loadNewMedia 101004']],
+    ['system tap', 'news', 'a dialog over the media detail screen (from the list)', ['/home', '/media', '/mediaDetail'], null, [0, 0], ['loadNewMedia 102002']],
   ];
 
   it.each(table)(

@@ -2,9 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FaultRule } from '../../demo/faults';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { PageManager } from '../audio/page_manager';
 import { configureSettings } from '../config/settings';
+import { appNavigator } from '../framework/navigator';
 import { AppListMediaResponse } from '../model/app_list_media_response';
 import { ButtonState } from '../notifier/play_button_notifier';
 import { getIt, setupServiceLocator } from '../notifier/service_locator';
@@ -40,11 +42,24 @@ async function installPlatform(options: NodePlatformOptions = {}): Promise<void>
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'velmora-radio-'));
   await installPlatform();
+  // The radio screen is in view, as when it registers its controller.
+  appNavigator.setRoutes(['/home', '/radio', '/mediaDetail'].map((name) => ({ name, screen: () => name })));
+  appNavigator.start('/home');
+  appNavigator.toNamed('/radio');
   server.faults.clear();
   server.requests.clear();
   clearLogLines();
 });
+/** Radios made by a test; each follows the navigator until it is closed. */
+const radios: RadioViewController[] = [];
+function radioController(): RadioViewController {
+  const radio = new RadioViewController(getIt.get(PageManager));
+  radios.push(radio);
+  return radio;
+}
+
 afterEach(async () => {
+  for (const radio of radios.splice(0)) radio.onClose();
   await twins.downloadManager!.close();
   getIt.reset();
   rmSync(root, { recursive: true, force: true });
@@ -57,7 +72,7 @@ const playedLines = () => recentLogLines().filter((line) => line === 'played suc
 
 /** A started radio once its stream is queued. */
 async function loadedRadio(): Promise<RadioViewController> {
-  const radio = new RadioViewController(getIt.get(PageManager));
+  const radio = radioController();
   await radio.onInit();
   await expect.poll(() => radio.isLoaded).toBe(true);
   return radio;
@@ -89,8 +104,8 @@ describe('loading the radio', () => {
     expect([plays(), playedLines(), radio.isPlaying, output.paused]).toEqual([1, 1, false, true]);
   });
 
-  it('waits for the button to show paused before it plays', async () => {
-    // Something else is still loading when the stream is queued.
+  it('starts no other entry: queued behind a recording, it waits for a tap', async () => {
+    // Something else is still loading when the stream is queued, and is the entry that would play.
     pageManager.init();
     await pageManager.add(
       AppListMediaResponse.fromMap({ id: 1, audioUrl: `${server.url}/files/audio/1.mp3` }),
@@ -99,10 +114,10 @@ describe('loading the radio', () => {
     await expect.poll(() => pageManager.playButtonNotifier.value).toBe(ButtonState.loading);
     const radio = await loadedRadio();
     expect([plays(), playedLines(), radio.isPlaying]).toEqual([1, 0, false]);
-    // Ready and not playing (the queueing paused it): the button shows paused, and the radio plays.
+    // Ready and not playing (the queueing paused it): the button shows paused, the radio starts nothing.
     output.finishLoading(8);
-    expect([playedLines(), radio.isPlaying]).toEqual([1, true]);
-    await expect.poll(() => pageManager.playButtonNotifier.value).toBe(ButtonState.playing);
+    expect([plays(), playedLines(), radio.isPlaying]).toEqual([1, 0, false]);
+    expect(recentLogLines()).toContain('Radio not started: its screen or its entry is not the one shown');
   });
 
   it('without an external storage directory the artwork goes to the temporary one', async () => {
@@ -132,7 +147,7 @@ describe('a feed that gives no stream', () => {
     ['no network', () => twins.connectivity.set(['none']), 'ends', ['No Internet Connection']],
   ])('%s: nothing is queued or played and the indicator stays', async (_name, disturb, outcome, toasts) => {
     disturb();
-    const radio = new RadioViewController(getIt.get(PageManager));
+    const radio = radioController();
     if (outcome === 'fails') await expect(radio.onInit()).rejects.toThrow();
     else await radio.onInit();
     expect(queued()).toEqual([]);
@@ -140,13 +155,64 @@ describe('a feed that gives no stream', () => {
     expect(twins.toast.shown).toEqual(toasts);
   });
 
+  it.each<[string, Partial<FaultRule>]>([
+    ['a 500', { status: 500 }],
+    ['a malformed body', { malformed: true }],
+    ['an empty "Android_Url"', { json: { Android_Url: [] } }],
+  ])('after %s the radio says so, and opening the screen again fetches again', async (_name, fault) => {
+    server.faults.set({ match: FEED, ...fault, times: 2 });
+    const radio = radioController();
+    await radio.onInit().catch(() => undefined);
+    expect([radio.feedFailed, radio.isLoaded]).toEqual([true, false]);
+    // Away and back while it still fails: asked again, and still said.
+    appNavigator.back();
+    appNavigator.toNamed('/radio');
+    await expect.poll(() => server.requests.count(FEED)).toBe(2);
+    await expect.poll(() => radio.feedFailed).toBe(true);
+    appNavigator.back();
+    expect(server.requests.count(FEED)).toBe(2);
+    appNavigator.toNamed('/radio');
+    await expect.poll(() => radio.isLoaded).toBe(true);
+    expect([radio.feedFailed, server.requests.count(FEED), plays()]).toEqual([false, 3, 1]);
+    // Loaded, a visit asks for nothing.
+    appNavigator.back();
+    appNavigator.toNamed('/radio');
+    expect(server.requests.count(FEED)).toBe(3);
+  });
+
   it.each([
     ['a 404', { status: 404 }],
     ['an empty body', { empty: true }],
   ])('%s is logged as "No Data Found"', async (_name, fault) => {
     server.faults.set({ match: FEED, ...fault });
-    await new RadioViewController(getIt.get(PageManager)).onInit();
+    await radioController().onInit();
     expect(recentLogLines()).toContain('No Data Found');
+  });
+});
+
+describe('a feed that comes late', () => {
+  it('after the screen was left queues and starts nothing; the next visit does', async () => {
+    server.faults.set({ match: FEED, latencyMs: 200 });
+    const radio = radioController();
+    const loading = radio.onInit();
+    // Away to a media detail screen, which queues its own item (its last entry out, its own in).
+    appNavigator.back();
+    appNavigator.toNamed('/mediaDetail');
+    pageManager.remove();
+    await pageManager.add(
+      AppListMediaResponse.fromMap({ id: 1, audioUrl: `${server.url}/files/audio/1.mp3` }),
+    );
+    await loading;
+    expect(queued().map((item) => item.id)).toEqual(['1']);
+    expect([plays(), playedLines(), radio.isLoaded]).toEqual([0, 0, false]);
+    // Its close takes its own entry out.
+    pageManager.remove();
+    await expect.poll(() => queued()).toEqual([]);
+    appNavigator.back();
+    appNavigator.toNamed('/radio');
+    await expect.poll(() => radio.isLoaded).toBe(true);
+    expect(queued().map((item) => item.id)).toEqual(['0']);
+    expect([plays(), playedLines(), server.requests.count(FEED)]).toEqual([1, 1, 1]);
   });
 });
 

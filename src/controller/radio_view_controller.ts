@@ -1,7 +1,8 @@
-import { actionBound, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { actionBound, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import type { PageManager } from '../audio/page_manager';
 import { AnimationController } from '../framework/animation_controller';
 import { Controller } from '../framework/controller_base';
+import { appNavigator } from '../framework/navigator';
 import { RadioModel } from '../model/radio';
 import { radioFeed } from '../network_layer/api_links';
 import { ApiRequest, usableBody } from '../network_layer/api_request';
@@ -14,6 +15,10 @@ import { paths } from '../platform/paths';
 import { assets } from '../utils/constant';
 
 const ARTWORK_FILE = '/mic.png';
+const RADIO_ROUTE = '/radio';
+
+/** The radio screen is the one in view: only then may the stream start by itself. */
+const radioShown = () => appNavigator.currentRoute === RADIO_ROUTE;
 
 /** The stream the radio plays: "Audio_urdu" of the first "Android_Url" entry, "" when the list is empty. */
 export function radioStreamUrl(feed: RadioModel): string {
@@ -34,7 +39,12 @@ export class RadioViewController extends Controller {
   isPlaying = false;
   /** The stream is queued; until then the screen shows a progress indicator instead of the button. */
   isLoaded = false;
+  /** The last feed fetch gave no stream: the screen says so, and the next visit fetches again. */
+  feedFailed = false;
   private stream: { url: string; artworkPath: string } | undefined;
+  private fetching: Promise<void> | null = null;
+  private queueing = false;
+  private stopFollowingRoute: (() => void) | undefined;
 
   constructor(readonly pageManager: PageManager) {
     super();
@@ -42,6 +52,7 @@ export class RadioViewController extends Controller {
       pulseController: observableRef,
       isPlaying: observable,
       isLoaded: observable,
+      feedFailed: observable,
       play: actionBound,
       pause: actionBound,
     });
@@ -53,29 +64,60 @@ export class RadioViewController extends Controller {
     const pulse = new AnimationController(1000, 0.5, 1.0);
     runInAction(() => (this.pulseController = pulse));
     pulse.repeat();
+    // Each time the screen comes into view: a feed that failed is fetched again, a stream that came
+    // while the screen was away is queued now.
+    this.stopFollowingRoute = reaction(radioShown, (shown) => {
+      if (!shown) return;
+      if (this.feedFailed && !this.fetching)
+        this.getMediaList().catch((error: unknown) => debugLog(`Radio feed failed: ${String(error)}`));
+      else this.queueWhenShown();
+    });
     await this.getMediaList();
   }
 
-  async getMediaList(): Promise<void> {
-    const body = usableBody(await new ApiRequest().getRequest(radioFeed()));
-    if (body === null) {
-      debugLog('No Data Found');
-      return;
+  /** Fetches the feed; a second call while one is on its way waits for that one. */
+  getMediaList(): Promise<void> {
+    this.fetching ??= this.fetchFeed().finally(() => (this.fetching = null));
+    return this.fetching;
+  }
+
+  private async fetchFeed(): Promise<void> {
+    runInAction(() => (this.feedFailed = false));
+    try {
+      const body = usableBody(await new ApiRequest().getRequest(radioFeed()));
+      if (body === null) {
+        debugLog('No Data Found');
+        return;
+      }
+      const url = radioStreamUrl(RadioModel.fromJson(JSON.parse(body)));
+      const artworkPath = await this.getData();
+      if (url === '') {
+        debugLog('The feed names no radio stream');
+        return;
+      }
+      this.stream = { url, artworkPath };
+      this.queueWhenShown();
+    } finally {
+      if (!this.stream) runInAction(() => (this.feedFailed = true));
     }
-    const url = radioStreamUrl(RadioModel.fromJson(JSON.parse(body)));
-    const artworkPath = await this.getData();
-    if (url === '') {
-      debugLog('The feed names no radio stream');
-      return;
-    }
-    this.stream = { url, artworkPath };
-    void this.pageManager
+  }
+
+  /**
+   * Queues the stream once, and only while the radio screen is in view: queued behind the media
+   * detail screen's entry, the stream would start there and be the entry that screen takes out.
+   */
+  private queueWhenShown(): void {
+    if (!this.stream || this.queueing || this.isLoaded || !radioShown()) return;
+    this.queueing = true;
+    const { url, artworkPath } = this.stream;
+    this.pageManager
       .addByRadio(url, artworkPath)
       .then(() => {
         this.playOnceWhenPaused();
         runInAction(() => (this.isLoaded = true));
       })
-      .catch((error: unknown) => debugLog(`Radio not queued: ${String(error)}`));
+      .catch((error: unknown) => debugLog(`Radio not queued: ${String(error)}`))
+      .finally(() => (this.queueing = false));
   }
 
   /**
@@ -121,15 +163,23 @@ export class RadioViewController extends Controller {
   }
 
   override onClose(): void {
+    this.stopFollowingRoute?.();
     this.pulseController?.dispose();
   }
 
-  /** Plays the queued stream the first time the button shows paused (at once when it does already). */
+  /**
+   * Plays the queued stream the first time the button shows paused (at once when it does already),
+   * provided the radio screen is still in view and the stream is the entry that would play.
+   */
   private playOnceWhenPaused(): void {
     const button = this.pageManager.playButtonNotifier;
     const listener = () => {
       if (button.value !== ButtonState.paused) return;
       stop();
+      if (!radioShown() || this.pageManager.handler.mediaItem.value?.id !== RADIO_ID) {
+        debugLog('Radio not started: its screen or its entry is not the one shown');
+        return;
+      }
       this.play();
       debugLog('played successfully');
     };

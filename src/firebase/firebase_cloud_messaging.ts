@@ -157,7 +157,7 @@ export class FirebaseCloudMessaging {
     if (!record) return;
     debugLog(record.toString());
     // As for a tap on the app's own notification: the screen showing switches to the item.
-    if (kind === 'media' && this.replaceShownMedia(record)) return;
+    if (this.switchShownMedia(kind, record)) return;
     appFlags.openedFromNotification = 1;
     appNavigator.toNamed(MEDIA_DETAIL_ROUTE, record);
   }
@@ -205,18 +205,22 @@ export class FirebaseCloudMessaging {
     if (kind !== 'media' && kind !== 'news') return;
     const record = readRecord(() => AppListMediaResponse.fromMap(map));
     if (!record) return;
-    if (kind === 'media') {
-      if (this.replaceShownMedia(record)) return;
-      appFlags.openedFromNotification = 1;
-    }
+    if (this.switchShownMedia(kind, record)) return;
+    if (kind === 'media') appFlags.openedFromNotification = 1;
     appNavigator.toNamed(MEDIA_DETAIL_ROUTE, record);
   }
 
-  /** While the media detail screen is showing, it switches to the record in place. */
-  private replaceShownMedia(record: AppListMediaResponse): boolean {
-    if (appNavigator.currentRoute !== MEDIA_DETAIL_ROUTE) return false;
+  /**
+   * There is only ever one media detail screen. While it shows, a "media" tap switches it to the
+   * record in place (a "news" tap goes to the navigator, which refuses the same route). While it
+   * lies beneath other screens or dialogs, those close and it switches, whatever the kind: a
+   * second one would get the first one's controller.
+   */
+  private switchShownMedia(kind: 'media' | 'news', record: AppListMediaResponse): boolean {
     const shown = this.screens.mediaDetail();
     if (!shown) return false;
+    const onTop = appNavigator.currentRoute === MEDIA_DETAIL_ROUTE && !appNavigator.isDialogOpen;
+    if (onTop ? kind !== 'media' : !appNavigator.backTo(MEDIA_DETAIL_ROUTE)) return false;
     debugLog('Already on MediaDetailRoute - updating data');
     shown
       .loadNewMedia(record)

@@ -59,6 +59,7 @@ export class AppNavigator {
   ) {
     makeObservable<AppNavigator, 'push' | 'pop'>(this, {
       stack: observableShallow,
+      backTo: action,
       top: computed,
       currentRoute: computed,
       push: action,
@@ -140,6 +141,17 @@ export class AppNavigator {
     if (!top) return;
     if (top.kind === 'route' && this.stack.length === 1) return;
     this.pop(options.result);
+  }
+
+  /**
+   * Closes everything above the topmost route named `name`, dialogs included, so that it shows;
+   * false (and nothing closes) when no route of that name is on the stack.
+   */
+  backTo(name: string): boolean {
+    const index = this.stack.findLastIndex((entry) => entry.kind === 'route' && entry.name === name);
+    if (index < 0) return false;
+    while (this.stack.length > index + 1) this.pop();
+    return true;
   }
 
   /** Closes the top dialog when one is open; never pops a route. */

@@ -17,6 +17,12 @@ export class ScrollController {
     element?.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
+  /** Whether the list's content is taller than its view, so that it can scroll (to its end). */
+  get canScroll(): boolean {
+    const el = this.element;
+    return el !== null && el.scrollHeight - el.clientHeight >= 1;
+  }
+
   get atEnd(): boolean {
     // Browsers report fractional offsets at the end of a list on scaled screens.
     return this.maxScrollExtent - this.pixels < 1;

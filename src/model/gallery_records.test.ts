@@ -55,7 +55,9 @@ const RECORDS: [string, Reader, [string, Kind][]][] = [
 const ACCEPTED: Record<Kind, [unknown, unknown][]> = {
   integer: [
     [12, 12],
-    [12.0, 12],
+    // Cut toward zero, never rounded, and never a negative zero.
+    [12.9, 12],
+    [-0.5, 0],
     [3.7, 3],
     [-3.7, -3],
     [0, 0],
@@ -113,13 +115,9 @@ describe.each(RECORDS)('%s', (_name, reader) => {
 
 describe('lists', () => {
   it('reads one record per object, in the order sent', () => {
+    // The service may write an id with a fraction ("701.9"): it is read cut to its whole part.
     const answer = GalleryCategory.fromJson(
-      JSON.stringify({
-        appCategories: [
-          { id: 702, name: 'B' },
-          { id: 701.0, name: 'A' },
-        ],
-      }),
+      '{"appCategories": [{"id": 702, "name": "B"}, {"id": 701.9, "name": "A"}]}',
     );
     expect(answer.appCategories).toEqual([
       new AppCategory({ id: 702, name: 'B' }),

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initialMessages, pushNoticeTaps, type AppWindow, type AppWindows } from './push_notice_taps';
+import {
+  INITIAL_MESSAGE_WAIT_MS,
+  initialMessages,
+  pushNoticeTaps,
+  type AppWindow,
+  type AppWindows,
+} from './push_notice_taps';
 
 const message = { messageId: 'm-1', data: { type: 'media', id: '101004' }, notification: { title: 'T' } };
 
@@ -52,17 +58,16 @@ describe('a tap on the notice of a push message', () => {
     expect(answers).toEqual([{ message }, { message: null }]);
   });
 
-  it('keeps the message for a while only', async () => {
+  it('keeps the message for its whole wait, and not a moment longer', async () => {
     vi.useFakeTimers();
-    const initial = initialMessages(60_000);
-    const kept = initial.keep(message);
-    vi.advanceTimersByTime(59_999);
-    const earlier = initialMessages(60_000);
-    void earlier.keep(message);
-    expect(earlier.take()).toEqual(message);
+    // Two windows' worth kept at the same moment: one asked for just before the edge, one at it.
+    const [beforeEdge, atEdge] = [initialMessages(), initialMessages()];
+    const kept = [beforeEdge.keep(message), atEdge.keep(message)];
+    vi.advanceTimersByTime(INITIAL_MESSAGE_WAIT_MS - 1);
+    expect(beforeEdge.take(), 'still kept 1 ms before the wait ends').toEqual(message);
     vi.advanceTimersByTime(1);
-    await kept;
-    expect(initial.take()).toBeNull();
+    await Promise.all(kept);
+    expect(atEdge.take(), 'dropped when the wait ends').toBeNull();
   });
 
   it.each([

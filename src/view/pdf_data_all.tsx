@@ -18,6 +18,10 @@ export const PdfDataAll = observer(function PdfDataAll() {
   const controller = useController(PdfDataAllController, () => new PdfDataAllController());
   const onShare = useCallback((book: Book) => void controller.sharePdf(book), [controller]);
   useEffect(preloadPdfReader, []);
+  const { isLoading, pageOnItsWay } = controller;
+  const rows = controller.books.length;
+  // Drawn, the list may still be too short to scroll to its end.
+  useEffect(() => controller.fillView(), [controller, isLoading, pageOnItsWay, rows]);
   let body;
   if (controller.isLoading) body = <ProgressIndicator />;
   else if (controller.books.length === 0) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { installNodePlatform } from '../platform/node_platform';
 import { pdfView, type PdfViewController } from '../platform/pdf_view';
 import type { NodePdfView } from '../platform/pdf_view/node';
 import { PdfReaderScreenState } from './pdf_reader_state';
+import { removeLeftoverReaderFiles } from './pdf_temp_files';
 
 const FIXTURE = 'demo/fixtures/files/pdf/1.pdf';
 const FIXTURE_PAGES = 4;
@@ -117,6 +118,27 @@ describe('loading', () => {
     };
     await state._loadPdf();
     expect([state.localPath, state.isLoading]).toEqual([null, true]);
+    expect(temporaryFiles(), 'no file left behind').toEqual([]);
+  });
+
+  it('removes its file when it closes: three openings leave none', async () => {
+    for (let i = 0; i < 3; i++) {
+      const state = await loaded();
+      expect(temporaryFiles()).toHaveLength(1);
+      state.dispose();
+      await expect.poll(temporaryFiles).toEqual([]);
+    }
+  });
+
+  it('at start, removes the reader files an earlier run left, and nothing else', async () => {
+    const left = await Promise.all([loaded(), loaded()]);
+    mkdirSync(join(root, 'tmp'), { recursive: true });
+    writeFileSync(join(root, 'tmp', 'tempImage.jpg'), 'picture');
+    writeFileSync(join(root, 'tmp', 'temp_notes.txt'), 'other');
+    expect(temporaryFiles()).toHaveLength(4);
+    await removeLeftoverReaderFiles();
+    expect(temporaryFiles().sort()).toEqual(['tempImage.jpg', 'temp_notes.txt']);
+    expect(left.every((state) => state.localPath !== null)).toBe(true);
   });
 
   it('tells nobody of a failure after the reader was closed, but logs it', async () => {
@@ -183,23 +205,24 @@ describe('pages', () => {
 });
 
 describe('links of the document', () => {
-  it.each(['http://velmora.example/books', 'https://velmora.example/about', 'mailto:books@velmora.example'])(
-    'opens %s in another app',
-    async (link) => {
-      const state = await loaded();
-      (await shown(state)).tapLink(link);
-      await expect
-        .poll(() => twins.urlLauncher.launched)
-        .toEqual([{ url: link, mode: 'externalApplication' }]);
-    },
-  );
+  it.each([
+    'http://velmora.example/books',
+    'https://velmora.example/about',
+    'mailto:books@velmora.example',
+    'tel:+123456',
+    'sms:+123456',
+  ])('opens %s in another app', async (link) => {
+    const state = await loaded();
+    (await shown(state)).tapLink(link);
+    await expect.poll(() => twins.urlLauncher.launched).toEqual([{ url: link, mode: 'externalApplication' }]);
+  });
 
   it.each([
     'javascript:alert(document.domain)',
     'JavaScript:alert(1)',
     'file:///etc/passwd',
     'data:text/html,<b>x</b>',
-    'tel:+123456',
+    'blob:http://127.0.0.1/8f1c2c4e-0000-4000-8000-000000000000',
     'intent://scan/#Intent;scheme=zxing;end',
     'ftp://velmora.example/book.pdf',
     'not a link at all',

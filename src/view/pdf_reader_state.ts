@@ -2,30 +2,12 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { LoadState } from '../controller/load_state';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
-import { paths } from '../platform/paths';
 import { pdfView, type PdfViewController } from '../platform/pdf_view';
-import { urlLauncher } from '../platform/url_launcher';
+import { isSafeLaunchUrl, urlLauncher } from '../platform/url_launcher';
 import { debugLog } from '../platform/log';
 import { readerPages } from '../utils/reader_pages';
 import { reportPdfLoadError } from './pdf_load_error';
-
-// A document is outside input: only its web and mail links leave the app.
-const OPENED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
-
-let lastStamp = 0;
-/** The time in milliseconds, one more than the last when the clock has not moved: a new file every time. */
-function fileStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
-  return lastStamp;
-}
-
-function scheme(link: string): string | null {
-  try {
-    return new URL(link).protocol;
-  } catch {
-    return null;
-  }
-}
+import { newReaderFilePath, removeReaderFile } from './pdf_temp_files';
 
 /**
  * What the PDF reader shows: the file is fetched whole into a new temporary file, then the PDF view
@@ -75,9 +57,10 @@ export class PdfReaderScreenState {
     void this.load.run();
   }
 
-  /** The reader has been closed: nothing that arrives later is shown. */
+  /** The reader has been closed: nothing that arrives later is shown, and its file goes. */
   dispose(): void {
     this.closed = true;
+    if (this.localPath !== null) void removeReaderFile(this.localPath);
   }
 
   async _loadPdf(): Promise<void> {
@@ -87,11 +70,11 @@ export class PdfReaderScreenState {
       const response = await http.get().get(this.pdfUrl);
       if (response.statusCode !== 200) throw new Error('Failed to download PDF');
       if (this.closed) return;
-      const directory = await paths.get().temporaryDirectory();
-      await files.get().createDirectory(directory, { recursive: true });
-      const target = `${directory}/temp_${fileStamp()}.pdf`;
+      const target = await newReaderFilePath();
       await files.get().writeBytes(target, response.bodyBytes);
-      path = target;
+      // Closed while it was written: nobody will show it.
+      if (this.closed) await removeReaderFile(target);
+      else path = target;
     } catch (error) {
       reportPdfLoadError(error, !this.closed);
     } finally {
@@ -151,8 +134,9 @@ export class PdfReaderScreenState {
 
   _onLinkHandler(link: string | undefined): void {
     if (!link) return;
-    const linkScheme = scheme(link);
-    if (linkScheme === null || !OPENED_SCHEMES.has(linkScheme)) {
+    // A document is outside input: it opens only what the app's link opener opens (web, mail,
+    // calls, messages), never script, data, file or blob addresses.
+    if (!isSafeLaunchUrl(link)) {
       debugLog(`Link not opened: ${link}`);
       return;
     }

@@ -65,6 +65,12 @@ const Rings = observer(function Rings({ controller }: { controller: RadioViewCon
 const PlayButton = observer(function PlayButton({ controller }: { controller: RadioViewController }) {
   const state = controller.pageManager.playButtonNotifier.value;
   const slot = useKeepFocus<HTMLDivElement>();
+  if (!controller.isLoaded && controller.feedFailed)
+    return (
+      <p className="vm-radio-unavailable" role="status" style={{ fontSize: screenSize.isTablet ? 22 : 16 }}>
+        The radio is not available right now.
+      </p>
+    );
   const size = screenSize.isTablet ? 80 : 60;
   const playing = state === ButtonState.playing;
   return (

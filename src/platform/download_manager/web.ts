@@ -19,6 +19,12 @@ import { showCompletionNotice } from './notice';
 import type { CallArgs, CallResult, FromWorker, ToWorker, WorkerOp } from './protocol';
 import { createDownloadTray, type DownloadTray } from './tray';
 
+/**
+ * How long a start waits for the task database's last holder: a reloaded page's old worker can take
+ * seconds to go on a busy device. Only a holder that stays longer (another tab) makes the start busy.
+ */
+const DEFAULT_LOCK_TIMEOUT_MS = 8000;
+
 export interface WebDownloadManagerOptions {
   /**
    * Starts the download worker: the app's own entry, which runs `runDownloadWorker` with the app's
@@ -138,7 +144,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
   async function start(init: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
     spawn();
     try {
-      await call('initialize', { ...init, lockTimeoutMs: options.lockTimeoutMs ?? 3000 });
+      await call('initialize', { ...init, lockTimeoutMs: options.lockTimeoutMs ?? DEFAULT_LOCK_TIMEOUT_MS });
     } catch (error) {
       manager.terminate();
       throw error;

@@ -5,6 +5,7 @@ import { estimatedFreeBytes, opfsDirectory, opfsFile, webFiles } from '../files/
 import { paths } from '../paths/index';
 import { webPaths, WEB_DATABASES_DIRECTORY } from '../paths/web';
 import { ports } from '../ports/index';
+import { openWithRetry } from '../sqlite/open_retry';
 import { workerPorts } from '../ports/worker';
 import { DownloadCore, MULTIPLE_STATEMENTS, type CoreFiles, type TaskDatabase } from './core';
 import {
@@ -201,17 +202,40 @@ async function loadEngine(port: MessagePort | null): Promise<Engine> {
   });
 }
 
-async function openTasksDatabase(engine: Promise<Engine>): Promise<TaskDatabase> {
-  const sqlite3 = await engine;
-  let pool;
+/**
+ * Opens the task database once the lock is held. The worker of a page being reloaded may still be
+ * letting go of the pool's files: the open is tried again for `windowMs`. Files still held then
+ * mean another tab; any other failure (SQLITE_CANTOPEN) ends the start.
+ */
+async function openTasksDatabase(
+  engine: Promise<Engine>,
+  windowMs: number,
+  log: (line: string) => void,
+): Promise<TaskDatabase> {
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velmora-tasks', directory: POOL_DIRECTORY });
+    return await openWithRetry(() => openTasksDatabaseOnce(engine), {
+      windowMs,
+      onRetry: (error, attempt, pauseMs) =>
+        log(`Task database not open (try ${attempt}): ${String(error)}; again in ${pauseMs} ms`),
+    });
   } catch (error) {
     // The pool's files are held by another context.
     if ((error as { name?: string }).name === 'NoModificationAllowedError')
       throw new DownloadManagerBusyError();
     throw error;
   }
+}
+
+async function openTasksDatabaseOnce(engine: Promise<Engine>): Promise<TaskDatabase> {
+  const sqlite3 = await engine;
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'velmora-tasks',
+    directory: POOL_DIRECTORY,
+    // A failed try keeps the pool's files (by default it deletes them) and is not the answer for
+    // good (the second option is the engine's, missing from its type declarations).
+    preserveOnInitFailure: true,
+    ...{ forceReinitIfPreviouslyFailed: true },
+  });
   const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`);
   const isComplete = (text: string) => sqlite3.capi.sqlite3_complete(text) === 1;
   return {
@@ -263,8 +287,11 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
     const files = opfsTransferFiles();
     core ??= new DownloadCore({
       async openDatabase() {
+        const asked = Date.now();
         await holdTasksLock(options.lockTimeoutMs);
-        return openTasksDatabase(engine);
+        const waited = Date.now() - asked;
+        if (waited >= 100) post({ type: 'log', line: `Task database lock taken after ${waited} ms` });
+        return openTasksDatabase(engine, options.lockTimeoutMs, (line) => post({ type: 'log', line }));
       },
       files,
       partialDirectory: PARTIAL_DIRECTORY,

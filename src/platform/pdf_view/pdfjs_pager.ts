@@ -46,6 +46,16 @@ interface Sheet {
   linksShown: boolean;
 }
 
+/** What this view reads of a link annotation. */
+interface LinkAnnotation {
+  subtype?: unknown;
+  url?: unknown;
+  unsafeUrl?: unknown;
+  /** A page of this document: a destination's name, or an explicit destination. */
+  dest?: unknown;
+  rect?: unknown;
+}
+
 export interface Pager {
   destroy(): void;
 }
@@ -294,30 +304,56 @@ class DocumentPager implements PdfViewController {
 
   private showLinks(sheet: Sheet, page: PDFPageProxy, base: PageViewport): void {
     sheet.linksShown = true;
-    page.getAnnotations().then(
-      (annotations: { subtype?: unknown; url?: unknown; unsafeUrl?: unknown; rect?: unknown }[]) => {
-        if (this.destroyed) return;
+    page
+      .getAnnotations()
+      .then(async (annotations: LinkAnnotation[]) => {
         for (const annotation of annotations) {
+          if (annotation.subtype !== 'Link') continue;
+          if (!Array.isArray(annotation.rect) || annotation.rect.length !== 4) continue;
+          const rect = annotation.rect as number[];
           // pdf.js gives `url` only for schemes it trusts; the raw target is passed on for the app to judge.
           const target = annotation.url ?? annotation.unsafeUrl;
-          if (annotation.subtype !== 'Link' || typeof target !== 'string' || target === '') continue;
-          if (!Array.isArray(annotation.rect) || annotation.rect.length !== 4) continue;
-          sheet.sheet.appendChild(this.linkElement(target, base, annotation.rect as number[]));
+          if (typeof target === 'string' && target !== '') {
+            sheet.sheet.appendChild(
+              this.linkElement(target, base, rect, () => this.callbacks.onLinkHandler(target)),
+            );
+            continue;
+          }
+          // A link to another page of the document is followed here, as a reader does.
+          const index = annotation.dest === undefined ? null : await this.pageIndexOf(annotation.dest);
+          if (this.destroyed) return;
+          if (index !== null)
+            sheet.sheet.appendChild(
+              this.linkElement(`Page ${index + 1}`, base, rect, () => this.setPage(index)),
+            );
         }
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         if (!this.destroyed) this.callbacks.onError(error);
-      },
-    );
+      });
   }
 
-  private linkElement(target: string, base: PageViewport, rect: number[]): HTMLElement {
+  /** The page (from 0) a destination names, by name or as an explicit one; null when there is none. */
+  private async pageIndexOf(dest: unknown): Promise<number | null> {
+    const explicit: unknown = typeof dest === 'string' ? await this.doc.getDestination(dest) : dest;
+    if (!Array.isArray(explicit) || explicit.length === 0) return null;
+    const target: unknown = explicit[0];
+    let index: number | null = null;
+    if (typeof target === 'number') index = target;
+    else if (typeof target === 'object' && target !== null)
+      index = await this.doc.getPageIndex(target as { num: number; gen: number });
+    return index !== null && Number.isInteger(index) && index >= 0 && index < this.sheets.length
+      ? index
+      : null;
+  }
+
+  private linkElement(label: string, base: PageViewport, rect: number[], follow: () => void): HTMLElement {
     const [x1, y1] = base.convertToViewportPoint(rect[0] ?? 0, rect[1] ?? 0) as [number, number];
     const [x2, y2] = base.convertToViewportPoint(rect[2] ?? 0, rect[3] ?? 0) as [number, number];
     const link = document.createElement('a');
     link.className = 'vm-pdf-link';
     link.setAttribute('role', 'link');
-    link.setAttribute('aria-label', target);
+    link.setAttribute('aria-label', label);
     link.tabIndex = 0;
     Object.assign(link.style, {
       left: `${(Math.min(x1, x2) / base.width) * 100}%`,
@@ -327,7 +363,7 @@ class DocumentPager implements PdfViewController {
     });
     const report = (event: Event) => {
       event.preventDefault();
-      if (!this.destroyed) this.callbacks.onLinkHandler(target);
+      if (!this.destroyed) follow();
     };
     link.addEventListener('click', report);
     link.addEventListener('keydown', (event) => {
