@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TaskRow } from '../src/platform/download_manager/index';
-import { chromiumForFile, currentRoute, type AppSession } from './helpers';
+import { chromiumForFile, currentRoute, nextFrames, PHONE, TABLET, type AppSession } from './helpers';
 import { recordMediaSession } from './playback_support';
 
 declare const audios: HTMLAudioElement[];
@@ -459,4 +459,110 @@ describe('downloads and sharing on the screen', () => {
       );
     });
   });
+});
+
+describe('layout', () => {
+  it.each([
+    ['audio only', 0, 'Audio'],
+    ['video only', 1, 'Video'],
+    ['both kinds, on the Audio tab', 2, 'Audio'],
+  ])(
+    'tablet, %s: the names under the related items show whole, above the action bar',
+    async (_kind, row, page_) => {
+      await withApp(
+        async ({ page, server }) => {
+          // Names long enough to take the three lines a tile allows.
+          const list = '/medialibraryservice/appcategory/15?pn=1&ps=20&catids=201';
+          const answer = (await (await fetch(server.url + list)).json()) as {
+            appListMediaResponses: { nameInRoman: string }[];
+          };
+          for (const item of answer.appListMediaResponses)
+            item.nameInRoman = `${item.nameInRoman} in the long nights of the winter`;
+          server.faults.set({ match: '/appcategory/15?pn=1', json: answer });
+          await openFromList(page, row);
+          if ((await selectedTab(page)) !== page_) await tab(page, page_).click();
+          await screen(page)
+            .getByRole('heading', { name: /^Related / })
+            .waitFor();
+          await page.evaluate(() => document.fonts.ready.then(() => undefined));
+          await nextFrames(page, 2);
+
+          const actions = (await screen(page).locator('.vm-detail-actions').boundingBox())!;
+          const strip = (await screen(page).locator('.vm-detail-related').boundingBox())!;
+          const names = await screen(page)
+            .locator('.vm-detail-tile-name')
+            .evaluateAll((els) =>
+              els.map((e) => ({
+                bottom: e.getBoundingClientRect().bottom,
+                lines: Math.round(
+                  e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight),
+                ),
+              })),
+            );
+          expect(Math.max(...names.map((n) => n.lines))).toBe(3);
+          for (const name of names) {
+            expect(name.bottom).toBeLessThanOrEqual(actions.y + 0.5);
+            expect(name.bottom).toBeLessThanOrEqual(strip.y + strip.height + 0.5);
+          }
+        },
+        { viewport: TABLET },
+      );
+    },
+  );
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])(
+    '%s: the download tray leaves the share row free, and its bar fills as far as its percent',
+    async (_name, viewport) => {
+      await withApp(
+        async ({ page, server }) => {
+          await openWith(page, {
+            id: 71,
+            nameInRoman: 'Talk 71',
+            thumbnailUrl: `${server.url}/files/thumbs/1.jpg`,
+            mediaUrl: `${server.url}/files/slow/71.mp4`,
+            audioUrl: `${server.url}/files/audio/1.mp3`,
+          });
+          await button(page, DOWNLOAD).click();
+          const tray = page.getByRole('region', { name: 'Downloads in progress' });
+          await tray.getByRole('progressbar').waitFor();
+          // Every frame while the download runs: where the tray and the action bar lie, the percent
+          // written and how much of the bar is filled.
+          const frames = await page.evaluate(async () => {
+            const seen: { pct: number; filled: number; trayTop: number; actionsBottom: number }[] = [];
+            for (let i = 0; i < 900; i++) {
+              await new Promise((resolve) => requestAnimationFrame(resolve));
+              const tray = document.querySelector<HTMLElement>('.vdl-tray');
+              const bar = tray?.querySelector('.vdl-bar');
+              const text = tray?.querySelector('.vdl-pct')?.textContent ?? '';
+              if (!tray || tray.hidden || !bar) break;
+              if (!/^\d+%$/.test(text)) continue;
+              const share = document.querySelectorAll(
+                'section[data-route="/mediaDetail"] .vm-detail-actions button',
+              );
+              seen.push({
+                pct: parseInt(text, 10),
+                filled:
+                  (bar.firstElementChild!.getBoundingClientRect().width / bar.getBoundingClientRect().width) *
+                  100,
+                trayTop: tray.getBoundingClientRect().top,
+                actionsBottom: Math.max(...[...share].map((b) => b.getBoundingClientRect().bottom)),
+              });
+            }
+            return seen;
+          });
+          expect(frames.length).toBeGreaterThan(10);
+          expect(Math.max(...frames.map((f) => f.pct))).toBeGreaterThanOrEqual(50);
+          for (const frame of frames) {
+            expect(Math.abs(frame.filled - frame.pct)).toBeLessThanOrEqual(1);
+            expect(frame.actionsBottom).toBeLessThanOrEqual(frame.trayTop + 0.5);
+          }
+          await button(page, DELETE).waitFor({ timeout: 20_000 });
+        },
+        { viewport },
+      );
+    },
+  );
 });

@@ -7,6 +7,9 @@ import './tray.css';
  * page, one line per running download that asked for a notification. Plain DOM, so it needs none
  * of the app's UI and shows over any screen.
  */
+
+/** How much of the viewport's bottom the tray covers, in px: screens keep their controls above it. */
+export const TRAY_HEIGHT_PROPERTY = '--download-tray-height';
 export interface DownloadTray {
   update(task: TaskRow): void;
   dispose(): void;
@@ -36,9 +39,20 @@ export function createDownloadTray(
   >();
   let attached = false;
 
+  const publishHeight = () => {
+    const view = doc.defaultView;
+    const covered =
+      root.hidden || !view ? 0 : Math.max(0, view.innerHeight - root.getBoundingClientRect().top);
+    doc.documentElement.style.setProperty(TRAY_HEIGHT_PROPERTY, `${Math.ceil(covered)}px`);
+  };
+  // A title that wraps, a second download or a rotated screen changes the height without an update.
+  const resized = doc.defaultView?.ResizeObserver ? new doc.defaultView.ResizeObserver(publishHeight) : null;
+
   const attach = () => {
     if (attached || !doc.body) return;
     doc.body.append(root);
+    resized?.observe(root);
+    doc.defaultView?.addEventListener('resize', publishHeight);
     attached = true;
   };
 
@@ -50,6 +64,7 @@ export function createDownloadTray(
         item?.el.remove();
         items.delete(task.taskId);
         root.hidden = items.size === 0;
+        publishHeight();
         return;
       }
       if (!item) {
@@ -81,9 +96,14 @@ export function createDownloadTray(
       item.fill.style.width = `${task.progress}%`;
       item.pct.textContent = task.status === TaskStatus.enqueued ? 'Waiting…' : `${task.progress}%`;
       root.hidden = false;
+      publishHeight();
     },
     dispose() {
+      resized?.disconnect();
+      doc.defaultView?.removeEventListener('resize', publishHeight);
       root.remove();
+      root.hidden = true;
+      publishHeight();
       items.clear();
     },
   };
