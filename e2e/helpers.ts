@@ -57,6 +57,31 @@ export async function waitForHome(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits for home; when it does not come, fails with what the page shows and the app's last log
+ * lines (the page's own, which also hold its download worker's), so that a stuck start explains itself.
+ */
+export async function waitForHomeOrExplain(session: AppSession): Promise<void> {
+  try {
+    await waitForHome(session.page);
+  } catch (error) {
+    const shown = await session.page
+      .locator('body')
+      .innerText({ timeout: 5_000 })
+      .catch((e: unknown) => `(no text: ${String(e)})`);
+    const lines = await session.page
+      .evaluate(() =>
+        (globalThis as { velmora?: { recentLogLines?(): readonly string[] } }).velmora?.recentLogLines?.(),
+      )
+      .catch(() => undefined);
+    const log = (lines ?? session.logLines).slice(-40).join('\n');
+    throw new Error(
+      `Home did not appear (${String(error)}).\nThe page shows:\n${shown}\nIts last log lines:\n${log}`,
+      { cause: error },
+    );
+  }
+}
+
 /** Starts a demo server with the built app, opens it in a fresh context and waits for the home screen. */
 export async function openApp(
   browser: Browser,
@@ -180,7 +205,7 @@ export function chromiumForFile(prepare?: (session: AppSession) => Promise<void>
         if (prepare) {
           await prepare(session);
           await session.page.reload();
-          await waitForHome(session.page);
+          await waitForHomeOrExplain(session);
         }
         await run(session);
         expect(session.pageErrors).toEqual([]);

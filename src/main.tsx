@@ -11,7 +11,7 @@ import {
   DownloadManagerBusyError,
 } from './platform/download_manager';
 import { files } from './platform/files';
-import { debugLog } from './platform/log';
+import { debugLog, recentLogLines } from './platform/log';
 import {
   appRootElement,
   exposeDebugHandle,
@@ -43,6 +43,8 @@ async function registerServiceWorker(): Promise<void> {
 
 async function main(): Promise<void> {
   const root = appRootElement();
+  // The log first, so that a start that never ends can still be asked what it did.
+  exposeDebugHandle({ recentLogLines });
   // The toolkit's bindings: every device facility gets its twin, the store shell's or the browser's.
   const native = isNativeShell();
   if (native) {
@@ -65,6 +67,7 @@ async function main(): Promise<void> {
     await startServices(() => {
       startApp();
       exposeDebugHandle({
+        recentLogLines,
         appNavigator,
         registry,
         box,

@@ -194,17 +194,21 @@ async function loadEngine(port: MessagePort | null): Promise<Engine> {
   });
   // What the page could not compile, the engine's own loader fetches and compiles here.
   if (!compiled) return sqlite3InitModule();
-  return (sqlite3InitModule as LoadEngine)({
-    instantiateWasm(imports, done) {
-      void WebAssembly.instantiate(compiled, imports).then(done);
-      return {};
-    },
+  // The loader hears nothing of a failed instantiation: it is this promise's failure instead.
+  return new Promise<Engine>((resolve, reject) => {
+    (sqlite3InitModule as LoadEngine)({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(compiled, imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
   });
 }
 
 /**
  * Opens the task database once the lock is held. The worker of a page being reloaded may still be
- * letting go of the pool's files: the open is tried again for `windowMs`. Files still held then
+ * letting go of the pool's files: the open is tried again for `windowMs`, counted from the engine's
+ * arrival (on a busy device loading it can take longer than the window). Files still held then
  * mean another tab; any other failure (SQLITE_CANTOPEN) ends the start.
  */
 async function openTasksDatabase(
@@ -212,8 +216,12 @@ async function openTasksDatabase(
   windowMs: number,
   log: (line: string) => void,
 ): Promise<TaskDatabase> {
+  const asked = Date.now();
+  const sqlite3 = await engine;
+  const waited = Date.now() - asked;
+  if (waited >= 100) log(`SQLite engine ready after ${waited} ms`);
   try {
-    return await openWithRetry(() => openTasksDatabaseOnce(engine), {
+    return await openWithRetry(() => openTasksDatabaseOnce(sqlite3), {
       windowMs,
       onRetry: (error, attempt, pauseMs) =>
         log(`Task database not open (try ${attempt}): ${String(error)}; again in ${pauseMs} ms`),
@@ -226,8 +234,7 @@ async function openTasksDatabase(
   }
 }
 
-async function openTasksDatabaseOnce(engine: Promise<Engine>): Promise<TaskDatabase> {
-  const sqlite3 = await engine;
+async function openTasksDatabaseOnce(sqlite3: Engine): Promise<TaskDatabase> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'velmora-tasks',
     directory: POOL_DIRECTORY,
