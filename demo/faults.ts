@@ -15,6 +15,8 @@ export interface Fault {
   empty?: boolean;
   /** Send the headers and part of the body, then destroy the connection. */
   drop?: boolean;
+  /** A live stream sends this many bytes, then destroys the connection. */
+  cutAfterBytes?: number;
   /** Send JSON as ISO-8859-1 bytes under a content type without a charset. */
   latin1?: boolean;
   /** A JSON service answers this value instead of its own (files are left alone). */
@@ -110,7 +112,7 @@ function whole(value: unknown): number | undefined {
   return Number(value);
 }
 
-/** Reads the `_status`, `_latency`, `_malformed`, `_empty`, `_drop` and `_latin1` query switches. */
+/** Reads the `_status`, `_latency`, `_malformed`, `_empty`, `_drop`, `_cut` and `_latin1` query switches. */
 export function faultFromQuery(query: Record<string, unknown>): Fault {
   const fault: Fault = {};
   const status = whole(query._status);
@@ -120,6 +122,8 @@ export function faultFromQuery(query: Record<string, unknown>): Fault {
   if (flag(query._malformed)) fault.malformed = true;
   if (flag(query._empty)) fault.empty = true;
   if (flag(query._drop)) fault.drop = true;
+  const cut = whole(query._cut);
+  if (cut !== undefined) fault.cutAfterBytes = cut;
   if (flag(query._latin1)) fault.latin1 = true;
   return fault;
 }
@@ -150,6 +154,8 @@ export function faultRuleFromJson(body: unknown): FaultRule {
   if (latencyMs !== undefined) rule.latencyMs = latencyMs;
   const times = int('times', 1, 1_000_000);
   if (times !== undefined) rule.times = times;
+  const cutAfterBytes = int('cutAfterBytes', 0, 100_000_000);
+  if (cutAfterBytes !== undefined) rule.cutAfterBytes = cutAfterBytes;
   for (const key of ['malformed', 'empty', 'drop', 'latin1'] as const) {
     const v = bool(key);
     if (v !== undefined) rule[key] = v;

@@ -192,3 +192,62 @@ describe('the radio', () => {
     }, withSession);
   });
 });
+
+describe('the radio when its stream or its feed fails', () => {
+  const STREAM = '/live/radio.mp3';
+  const reconnecting = (page: Page) =>
+    radio(page).getByRole('status').getByText('Reconnecting…', { exact: true });
+  const unreachable = (page: Page) =>
+    radio(page).getByRole('status').getByText('The radio stream cannot be reached.', { exact: true });
+  const tryAgain = (page: Page) => radio(page).getByRole('button', { name: 'Try again', exact: true });
+
+  it('a stream that drops while playing says "Reconnecting…" and plays again by itself', async () => {
+    await withApp(async ({ page, server }) => {
+      // Every connection breaks after some seconds of sound (the browser itself asks again once).
+      server.faults.set({ match: STREAM, cutAfterBytes: 40_000 });
+      await openRadio(page);
+      await playButton(page, 'Pause').waitFor();
+      await reconnecting(page).waitFor({ timeout: 60_000 });
+      // Pause stays offered meanwhile, so the tries can be stopped.
+      expect(await playButton(page, 'Pause').count()).toBe(1);
+      server.faults.clear();
+      await reconnecting(page).waitFor({ state: 'detached', timeout: 20_000 });
+      const before = (await audio(page))?.time ?? 0;
+      await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(before + 0.5);
+      expect(await playButton(page, 'Pause').count()).toBe(1);
+      expect(server.requests.count(STREAM)).toBeGreaterThanOrEqual(2);
+    }, withSession);
+  });
+
+  it('a stream that cannot be reached says so with "Try again", which plays it once it is back', async () => {
+    await withApp(async ({ page, server }) => {
+      server.faults.set({ match: STREAM, status: 503 });
+      await openRadio(page);
+      await unreachable(page).waitFor();
+      expect(await playButton(page, 'Play').count()).toBe(0);
+      // Still refused: it says so again.
+      const asked = server.requests.count(STREAM);
+      await tryAgain(page).click();
+      await expect.poll(() => server.requests.count(STREAM)).toBeGreaterThan(asked);
+      await unreachable(page).waitFor();
+
+      server.faults.clear();
+      await tryAgain(page).click();
+      await playButton(page, 'Pause').waitFor();
+      await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(0.5);
+      expect(await unreachable(page).count()).toBe(0);
+    }, withSession);
+  });
+
+  it('a feed that failed offers "Try again", which loads it', async () => {
+    await withApp(async ({ page, server }) => {
+      server.faults.set({ match: FEED, status: 500, times: 1 });
+      await openRadio(page);
+      await unavailable(page).waitFor();
+      await tryAgain(page).click();
+      await playButton(page, 'Pause').waitFor();
+      expect(server.requests.count(FEED)).toBe(2);
+      expect(await unavailable(page).count()).toBe(0);
+    });
+  });
+});

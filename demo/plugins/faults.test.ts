@@ -126,6 +126,7 @@ describe('fault switches', () => {
       { match: 'x', status: 99 },
       { match: 'x', drop: 'yes' },
       { match: 'x', times: 0 },
+      { match: 'x', cutAfterBytes: -1 },
     ]) {
       expect((await post(bad)).status, JSON.stringify(bad)).toBe(400);
     }

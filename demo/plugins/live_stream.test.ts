@@ -48,3 +48,40 @@ describe('the radio stream', () => {
     expect(ended).toBe(true);
   });
 });
+
+describe('the radio stream under the fault control', () => {
+  /** Every byte the stream sends before it ends, and whether it ended as a lost connection does. */
+  async function readToEnd(url: string): Promise<{ bytes: number; broken: boolean }> {
+    const response = await fetch(url);
+    const reader = response.body!.getReader();
+    let bytes = 0;
+    for (let chunks = 0; chunks < 1000; chunks++) {
+      const read = await reader.read().catch(() => null);
+      if (read === null) return { bytes, broken: true };
+      if (read.done) return { bytes, broken: false };
+      bytes += read.value.length;
+    }
+    throw new Error('the stream did not end');
+  }
+
+  it.each([
+    [
+      'a rule',
+      () => demo.server.faults.set({ match: '/live/radio.mp3', cutAfterBytes: 20_000, times: 1 }),
+      '',
+    ],
+    ['the query', () => undefined, '?_cut=20000'],
+  ])('cuts the stream after the bytes that %s names, and the next one flows again', async (_, arm, query) => {
+    arm();
+    expect(await readToEnd(`${demo.base}/live/radio.mp3${query}`)).toEqual({ bytes: 20_000, broken: true });
+    const again = await fetch(`${demo.base}/live/radio.mp3`);
+    const reader = again.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    await reader.cancel();
+  });
+
+  it('refuses the stream while a status rule stands', async () => {
+    demo.server.faults.set({ match: '/live/radio.mp3', status: 503 });
+    expect((await fetch(`${demo.base}/live/radio.mp3`)).status).toBe(503);
+  });
+});

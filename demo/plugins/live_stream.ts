@@ -1,6 +1,7 @@
 /**
  * The radio's live stream: an endless audio/mpeg answer without a length (chunked), looping the
- * radio fixture until the client leaves or the server closes.
+ * radio fixture until the client leaves or the server closes. Faults: `cutAfterBytes` ends it
+ * part-way as a dropped connection would, `drop` after the first burst, `status` refuses it.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import type { DemoPluginOptions } from '../http';
@@ -32,8 +33,11 @@ export const liveStreamPlugin: FastifyPluginAsync<DemoPluginOptions> = async (ap
       return;
     }
     let pos = 0;
+    let left = request.demoFault.cutAfterBytes ?? Infinity;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const next = (n: number): Buffer => {
+    const next = (wanted: number): Buffer => {
+      const n = Math.min(wanted, left);
+      left -= n;
       const out = Buffer.alloc(n);
       for (let filled = 0; filled < n;) {
         const take = Math.min(n - filled, loop.length - pos);
@@ -49,15 +53,19 @@ export const liveStreamPlugin: FastifyPluginAsync<DemoPluginOptions> = async (ap
       if (!raw.destroyed) raw.destroy();
     };
     raw.on('close', stop);
+    /** Writes n bytes; the cut comes once the last of them has left, so the client gets them all. */
+    const send = (n: number): boolean => {
+      const chunk = next(n);
+      return left === 0 ? (raw.write(chunk, stop), false) : raw.write(chunk);
+    };
     const tick = (): void => {
-      if (raw.destroyed) return stop();
-      const flowing = raw.write(next(RADIO_CHUNK));
-      if (flowing) timer = setTimeout(tick, RADIO_INTERVAL_MS);
+      if (raw.destroyed || left === 0) return;
+      if (send(RADIO_CHUNK)) timer = setTimeout(tick, RADIO_INTERVAL_MS);
       else raw.once('drain', () => (timer = setTimeout(tick, RADIO_INTERVAL_MS)));
     };
     // Then a little faster than real time, so the player's buffer never runs dry.
-    raw.write(next(RADIO_BURST));
+    send(RADIO_BURST);
     if (request.demoFault.drop) return stop();
-    timer = setTimeout(tick, RADIO_INTERVAL_MS);
+    if (left > 0) timer = setTimeout(tick, RADIO_INTERVAL_MS);
   });
 };

@@ -78,6 +78,13 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
     await super.stop();
   }
 
+  /** Opens the current entry afresh from its start and plays it: a live stream gets a new connection. */
+  async restart(): Promise<void> {
+    await this.player.stop();
+    await this.player.seek(0);
+    await this.player.play();
+  }
+
   skipToNext(): Promise<void> {
     return this.player.seekToNext();
   }

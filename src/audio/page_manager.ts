@@ -124,6 +124,11 @@ export class PageManager {
     this.handler.play().catch((error: unknown) => debugLog(`Play: ${String(error)}`));
   }
 
+  /** Plays the current entry over a new connection, from its start. */
+  restart(): Promise<void> {
+    return this.handler.restart();
+  }
+
   pause(): void {
     this.handler.pause().catch((error: unknown) => debugLog(`Pause: ${String(error)}`));
   }

@@ -13,9 +13,13 @@ import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { paths } from '../platform/paths';
 import { assets } from '../utils/constant';
+import { after, type Cancelable } from '../framework/timer';
+import { ReconnectBackoff } from './reconnect_backoff';
 
 const ARTWORK_FILE = '/mic.png';
 const RADIO_ROUTE = '/radio';
+/** A live stream that waits for data this long while playing has dropped: the browser keeps waiting. */
+export const STALL_MS = 5_000;
 
 /** The radio screen is the one in view: only then may the stream start by itself. */
 const radioShown = () => appNavigator.currentRoute === RADIO_ROUTE;
@@ -30,6 +34,12 @@ export function radioStreamUrl(feed: RadioModel): string {
 }
 
 /**
+ * How the stream's connection fares: one that drops while playing is tried again, with growing
+ * waits, until it plays or the tries give up; one that cannot be reached at all says so at once.
+ */
+export type StreamConnection = 'connected' | 'reconnecting' | 'unreachable';
+
+/**
  * The live radio: fetches the feed, queues its stream once and starts it as soon as it is ready.
  * Registered for the whole process, so every later visit finds the stream as it left it.
  */
@@ -41,10 +51,21 @@ export class RadioViewController extends Controller {
   isLoaded = false;
   /** The last feed fetch gave no stream: the screen says so, and the next visit fetches again. */
   feedFailed = false;
+  connection: StreamConnection = 'connected';
   private stream: { url: string; artworkPath: string } | undefined;
   private fetching: Promise<void> | null = null;
   private queueing = false;
   private stopFollowingRoute: (() => void) | undefined;
+  private stopFollowingStream: (() => void) | undefined;
+  /** Play was asked for and no pause since: a failure then is one to recover from. */
+  private wantsStream = false;
+  /** The stream played since the last play: a failure is a drop, not a stream out of reach. */
+  private heardPlaying = false;
+  private stall: Cancelable | null = null;
+  private readonly backoff = new ReconnectBackoff(
+    () => this.reconnect(),
+    () => this.giveUp(),
+  );
 
   constructor(readonly pageManager: PageManager) {
     super();
@@ -53,14 +74,17 @@ export class RadioViewController extends Controller {
       isPlaying: observable,
       isLoaded: observable,
       feedFailed: observable,
+      connection: observable,
       play: actionBound,
       pause: actionBound,
+      retryFeed: actionBound,
     });
   }
 
   override async onInit(): Promise<void> {
     this.pageManager.init();
     this.followPlayer();
+    this.followStream();
     const pulse = new AnimationController(1000, 0.5, 1.0);
     runInAction(() => (this.pulseController = pulse));
     pulse.repeat();
@@ -79,6 +103,11 @@ export class RadioViewController extends Controller {
   getMediaList(): Promise<void> {
     this.fetching ??= this.fetchFeed().finally(() => (this.fetching = null));
     return this.fetching;
+  }
+
+  /** "Try again" under the feed's failure: asks for the feed once more. */
+  retryFeed(): void {
+    this.getMediaList().catch((error: unknown) => debugLog(`Radio feed failed: ${String(error)}`));
   }
 
   private async fetchFeed(): Promise<void> {
@@ -155,14 +184,24 @@ export class RadioViewController extends Controller {
       this.pageManager.play();
     }
     this.isPlaying = true;
+    this.wantsStream = true;
+    this.heardPlaying = false;
+    this.backoff.reset();
+    this.connection = 'connected';
   }
 
   pause(): void {
     this.pageManager.pause();
     this.isPlaying = false;
+    this.wantsStream = false;
+    this.backoff.reset();
+    this.connection = 'connected';
   }
 
   override onClose(): void {
+    this.backoff.reset();
+    this.endStall();
+    this.stopFollowingStream?.();
     this.stopFollowingRoute?.();
     this.pulseController?.dispose();
   }
@@ -185,6 +224,68 @@ export class RadioViewController extends Controller {
     };
     const stop = button.addListener(listener);
     listener();
+  }
+
+  /**
+   * While the radio's stream is wanted: playing, it is connected; an error or an end (a live stream
+   * has none) is a failure.
+   */
+  private followStream(): void {
+    const pageManager = this.pageManager;
+    const subscription = pageManager.handler.player.playbackEventStream.subscribe((event) => {
+      if (!this.wantsStream || pageManager.handler.mediaItem.value?.id !== RADIO_ID) return;
+      const stalled = event.playing && event.processingState === 'buffering';
+      if (!stalled) this.endStall();
+      if (event.playing && event.processingState === 'ready') this.connected();
+      else if (event.error !== null || event.processingState === 'completed') this.streamFailed();
+      else if (stalled && this.stall === null)
+        this.stall = after(STALL_MS, () => {
+          this.stall = null;
+          if (this.wantsStream) this.streamFailed();
+        });
+    });
+    this.stopFollowingStream = () => subscription.unsubscribe();
+  }
+
+  private endStall(): void {
+    this.stall?.cancel();
+    this.stall = null;
+  }
+
+  private connected(): void {
+    this.heardPlaying = true;
+    this.backoff.reset();
+    if (this.connection !== 'connected') runInAction(() => (this.connection = 'connected'));
+  }
+
+  private streamFailed(): void {
+    if (!this.heardPlaying && this.connection !== 'reconnecting') return this.giveUp();
+    if (this.connection !== 'reconnecting') {
+      debugLog('Radio stream dropped: reconnecting');
+      runInAction(() => (this.connection = 'reconnecting'));
+    }
+    this.backoff.failed();
+  }
+
+  private reconnect(): void {
+    if (!this.wantsStream) return;
+    debugLog('Radio reconnecting');
+    this.pageManager.restart().catch((error: unknown) => {
+      debugLog(`Radio not reconnected: ${String(error)}`);
+      if (this.wantsStream) this.streamFailed();
+    });
+  }
+
+  private giveUp(): void {
+    debugLog('Radio stream cannot be reached');
+    this.backoff.reset();
+    this.endStall();
+    this.wantsStream = false;
+    this.pageManager.pause();
+    runInAction(() => {
+      this.isPlaying = false;
+      this.connection = 'unreachable';
+    });
   }
 
   /**

@@ -10,6 +10,7 @@ import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { SleepTimerButton } from './widgets/listening_controls';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { TryAgainButton } from './widgets/load_failure_notice';
 import { useKeepFocus } from '../framework/keep_focus';
 import './radio.css';
 
@@ -62,20 +63,38 @@ const Rings = observer(function Rings({ controller }: { controller: RadioViewCon
   ));
 });
 
+function Notice({ text }: { text: string }) {
+  return (
+    <p className="vm-radio-unavailable" role="status" style={{ fontSize: screenSize.isTablet ? 22 : 16 }}>
+      {text}
+    </p>
+  );
+}
+
 const PlayButton = observer(function PlayButton({ controller }: { controller: RadioViewController }) {
   const state = controller.pageManager.playButtonNotifier.value;
   const slot = useKeepFocus<HTMLDivElement>();
   if (!controller.isLoaded && controller.feedFailed)
     return (
-      <p className="vm-radio-unavailable" role="status" style={{ fontSize: screenSize.isTablet ? 22 : 16 }}>
-        The radio is not available right now.
-      </p>
+      <div className="vm-radio-notice">
+        <Notice text="The radio is not available right now." />
+        <TryAgainButton onClick={controller.retryFeed} />
+      </div>
+    );
+  if (controller.connection === 'unreachable')
+    return (
+      <div className="vm-radio-notice">
+        <Notice text="The radio stream cannot be reached." />
+        <TryAgainButton onClick={controller.play} />
+      </div>
     );
   const size = screenSize.isTablet ? 80 : 60;
-  const playing = state === ButtonState.playing;
-  return (
+  // While reconnecting the stream is still wanted: Pause stops the tries.
+  const reconnecting = controller.connection === 'reconnecting';
+  const playing = state === ButtonState.playing || reconnecting;
+  const button = (
     <div className="vm-radio-slot" ref={slot} tabIndex={-1}>
-      {!controller.isLoaded || state === ButtonState.loading ? (
+      {!controller.isLoaded || (state === ButtonState.loading && !reconnecting) ? (
         <ProgressIndicator />
       ) : (
         <button
@@ -91,6 +110,13 @@ const PlayButton = observer(function PlayButton({ controller }: { controller: Ra
           />
         </button>
       )}
+    </div>
+  );
+  // One tree either way, so that the button keeps focus when the notice comes and goes.
+  return (
+    <div className="vm-radio-notice">
+      {button}
+      {reconnecting && <Notice text="Reconnecting…" />}
     </div>
   );
 });

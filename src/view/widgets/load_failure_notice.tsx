@@ -21,9 +21,7 @@ export const LoadFailureNotice = observer(function LoadFailureNotice({
     <div className="vm-load-failure" role="status">
       {failure === 'offline' && <p className="vm-load-failure-text">{OFFLINE_TEXT}</p>}
       <div className="vm-load-failure-actions">
-        <button type="button" className="vm-load-failure-button" onClick={onRetry}>
-          Try again
-        </button>
+        <TryAgainButton onClick={onRetry} />
         {failure === 'offline' && (
           <button
             type="button"
@@ -37,3 +35,11 @@ export const LoadFailureNotice = observer(function LoadFailureNotice({
     </div>
   );
 });
+
+export function TryAgainButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="vm-load-failure-button" onClick={onClick}>
+      Try again
+    </button>
+  );
+}
