@@ -5,6 +5,7 @@ import { parsePushArgs } from './push_args';
 import { DEFAULT_PUSH_IDS, PUSH_KINDS, pushSample } from './push_samples';
 import { findMediaItem } from './seed';
 import { type DemoServer, startDemoServer } from './server';
+import { expectStreamEndsWhenServerCloses } from '../src/test_support/demo_client';
 
 let server: DemoServer;
 let base: string;
@@ -154,21 +155,8 @@ describe('push topics', () => {
     expect(server.requests.list()).toEqual(['/VorhaniChannel.json']);
   });
 
-  it('ends the streams that are still open when the server closes', async () => {
-    const other = await startDemoServer();
-    const response = await fetch(`${other.url}/__push/topics/velmora/events`);
-    const reader = response.body!.getReader();
-    await reader.read();
-    await other.close();
-    let ended = false;
-    for (let i = 0; i < 1000 && !ended; i++) {
-      ended = await reader.read().then(
-        (r) => r.done,
-        () => true,
-      );
-    }
-    expect(ended).toBe(true);
-  });
+  it('ends the streams that are still open when the server closes', () =>
+    expectStreamEndsWhenServerCloses('/__push/topics/velmora/events'));
 });
 
 describe('publishing', () => {

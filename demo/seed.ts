@@ -7,6 +7,21 @@
 export const CATALOGUE_ID = 15;
 export const GALLERY_APP_ID = 2;
 export const BOOK_CATEGORY_ID = 37;
+/** The month keys of a book record, in the services' order. */
+export const BOOK_MONTH_KEYS = [
+  'jumadaAlAwwal',
+  'jumadaAlThani',
+  'muharram',
+  'rabiAlAwwal',
+  'rabiAlThani',
+  'rajab',
+  'ramadan',
+  'safar',
+  'shaban',
+  'shawwal',
+  'zul_hijjah',
+  'zul_qadah',
+];
 export const ARTWORK_FOLDER = 105;
 export const MEDIA_PAGE_SIZE = 20;
 
@@ -526,20 +541,6 @@ function makeBook(index: number): BookSeed {
   const base = BOOK_TITLES[index % BOOK_TITLES.length] ?? 'Book';
   const romanName =
     index < BOOK_TITLES.length ? base : `${base}, Volume ${Math.floor(index / BOOK_TITLES.length) + 1}`;
-  const months = [
-    'jumadaAlAwwal',
-    'jumadaAlThani',
-    'muharram',
-    'rabiAlAwwal',
-    'rabiAlThani',
-    'rajab',
-    'ramadan',
-    'safar',
-    'shaban',
-    'shawwal',
-    'zul_hijjah',
-    'zul_qadah',
-  ];
   const record: Record<string, unknown> = {
     id: 9000 + index,
     bookId,
@@ -566,7 +567,7 @@ function makeBook(index: number): BookSeed {
     publisherId: 3 + (index % 2),
     writerId: 1,
   };
-  months.forEach((key, i) => {
+  BOOK_MONTH_KEYS.forEach((key, i) => {
     record[key] = (index * 3 + i) % 30;
   });
   if (index % 3 === 0) record.subjects = [{ id: 1 + (index % 4), name: TOPICS[index % TOPICS.length] }];

@@ -1,8 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../demo/server';
-import { buildHarnessPage } from './harness_build';
-import { launchChromium } from './helpers';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarnessPage } from './harness_build';
 
 // The download worker opens the task database as a reloaded page does: the worker of the page
 // before may still hold the pool's files for a moment after it let go of the lock.
@@ -12,28 +10,14 @@ declare const harness: {
   releasePoolFiles(): Promise<number>;
 };
 
-let built: Awaited<ReturnType<typeof buildHarnessPage>>;
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildHarnessPage('download_harness.html');
-  server = await startDemoServer({ distDir: built.dir });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  built?.remove();
-});
+const harnessSession = useHarnessPage('download_harness.html');
 
 async function harnessPage(context: BrowserContext, logs: string[] = []): Promise<Page> {
   const page = await context.newPage();
   page.on('console', (message) => {
     if (message.type() === 'debug') logs.push(message.text());
   });
-  await page.goto(`${server.url}/`);
+  await page.goto(`${harnessSession.server.url}/`);
   return page;
 }
 
@@ -53,7 +37,7 @@ async function holdDatabaseFiles(context: BrowserContext): Promise<{ release(): 
 
 describe('opening the task database', () => {
   it('waits for a holder that lets go, trying again, and then opens it', async () => {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const context = await harnessSession.browser.newContext({ serviceWorkers: 'block' });
     try {
       // The database exists (a first start made it), and nobody has it open.
       const first = await harnessPage(context);
@@ -73,7 +57,7 @@ describe('opening the task database', () => {
   });
 
   it('a holder that stays is another tab: the page is told the app is open elsewhere', async () => {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const context = await harnessSession.browser.newContext({ serviceWorkers: 'block' });
     try {
       const first = await harnessPage(context);
       expect(await first.evaluate(() => harness.init())).toBe('ready');

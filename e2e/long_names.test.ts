@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { CATEGORY_TREE } from '../src/test_support/service_paths';
 import { chromiumForFile, nextFrames, PHONE, TABLET } from './helpers';
 
 const { withApp } = chromiumForFile();
 
-const E1 = '/medialibraryservice/category/app/15';
 const WORDS = 'Patience and gratitude in hard times ';
 const LONG_NAME = WORDS.repeat(Math.ceil(30_000 / WORDS.length)).slice(0, 30_000);
 
@@ -37,13 +37,13 @@ describe('a category name of 30,000 characters', () => {
   ])('costs the %s a few short layouts on the media card and in the app bar', async (_name, viewport) => {
     await withApp(
       async ({ page, server }) => {
-        const tree = (await (await fetch(server.url + E1)).json()) as {
+        const tree = (await (await fetch(server.url + CATEGORY_TREE)).json()) as {
           categoryResponses: { parentId: number | null; mediaType: string }[];
         };
         const first = tree.categoryResponses.find((c) => c.parentId === 0);
         if (!first) throw new Error('The tree has no top-level category');
         first.mediaType = LONG_NAME;
-        server.faults.set({ match: E1, json: tree });
+        server.faults.set({ match: CATEGORY_TREE, json: tree });
 
         await page.getByRole('button', { name: 'Media, Lectures & recordings', exact: true }).first().click();
         const card = page.locator('.vm-category-card').first();

@@ -1,9 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoServer, type DemoServer } from '../demo/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { QueueItem } from '../src/audio/queue_item';
-import { buildHarnessPage } from './harness_build';
-import { launchChromium } from './helpers';
+import { useHarnessPage } from './harness_build';
 import { recordMediaSession, type MediaJson, type PlaybackHarness } from './playback_support';
 
 declare const harness: PlaybackHarness;
@@ -11,30 +9,17 @@ declare const audios: HTMLAudioElement[];
 declare const sessionHandlers: Record<string, (details: { action: string; seekTime?: number }) => void>;
 declare const positionStates: (MediaPositionState | null)[];
 
-let built: { dir: string; remove(): void };
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  built = await buildHarnessPage('playback_harness.html');
-  server = await startDemoServer({ distDir: built.dir });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  built?.remove();
-});
+const harnessSession = useHarnessPage('playback_harness.html');
 
 /** A fresh page (its own storage) with the playback objects ready. */
 async function withHarness(run: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const context = await harnessSession.browser.newContext({ serviceWorkers: 'block' });
   await context.addInitScript(recordMediaSession);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(`${server.url}/`);
+    await page.goto(`${harnessSession.server.url}/`);
     await page.evaluate(() => harness.ready());
     await run(page);
     expect(errors).toEqual([]);
@@ -46,8 +31,8 @@ async function withHarness(run: (page: Page) => Promise<void>): Promise<void> {
 const talk = (id: number, fields: Partial<MediaJson> = {}): MediaJson => ({
   id,
   nameInRoman: `Talk ${id}`,
-  thumbnailUrl: `${server.url}/files/thumbs/${id}.jpg`,
-  audioUrl: `${server.url}/files/audio/${id}.mp3`,
+  thumbnailUrl: `${harnessSession.server.url}/files/thumbs/${id}.jpg`,
+  audioUrl: `${harnessSession.server.url}/files/audio/${id}.mp3`,
   ...fields,
 });
 
@@ -130,7 +115,10 @@ describe('audio in Chromium', () => {
 
   it('a source that cannot be played leaves the button on Play, not loading', async () => {
     await withHarness(async (page) => {
-      await page.evaluate((f) => harness.add(f), talk(9, { audioUrl: `${server.url}/files/audio/none.mp3` }));
+      await page.evaluate(
+        (f) => harness.add(f),
+        talk(9, { audioUrl: `${harnessSession.server.url}/files/audio/none.mp3` }),
+      );
       await page.evaluate(() => harness.play());
       await expect.poll(() => page.evaluate(() => harness.state().processingState)).toBe('idle');
       expect(await page.evaluate(() => [harness.button(), harness.state().playing])).toEqual([
@@ -154,7 +142,7 @@ describe('the media session', () => {
         }));
       expect(await session()).toEqual({
         title: 'Talk 4',
-        artwork: [`${server.url}/files/thumbs/4.jpg`],
+        artwork: [`${harnessSession.server.url}/files/thumbs/4.jpg`],
         playbackState: 'playing',
         // The published controls and seeking: the notification has no skip control.
         actions: ['pause', 'seekbackward', 'seekforward', 'seekto', 'stop'],
@@ -215,7 +203,7 @@ describe('the queue', () => {
       // The last entry ends and the first plays again.
       await expect.poll(() => page.evaluate(() => harness.currentIndex())).toBe(0);
       await expect.poll(() => page.evaluate(() => harness.button())).toBe('playing');
-      expect((await element(page)).src).toBe(`${server.url}/files/audio/1.mp3`);
+      expect((await element(page)).src).toBe(`${harnessSession.server.url}/files/audio/1.mp3`);
     });
   });
 });
@@ -223,9 +211,9 @@ describe('the queue', () => {
 describe('downloaded audio', () => {
   it('plays from the downloaded file with no network request, through an address revoked once it is gone', async () => {
     await withHarness(async (page) => {
-      const url = `${server.url}/files/audio/3.mp3`;
+      const url = `${harnessSession.server.url}/files/audio/3.mp3`;
       await page.evaluate(([u]) => harness.download(u!, '3.mp3'), [url]);
-      server.requests.clear();
+      harnessSession.server.requests.clear();
       await startPlaying(page, talk(3));
       expect((await page.evaluate(() => harness.queue()))[0]?.extras).toEqual({
         path: '/external/Download/3.mp3',
@@ -233,7 +221,7 @@ describe('downloaded audio', () => {
       await expect.poll(() => page.evaluate(() => harness.progress().current)).toBeGreaterThan(300);
       const { src } = await element(page);
       expect(src).toMatch(/^blob:/);
-      expect(server.requests.count('/files/audio/')).toBe(0);
+      expect(harnessSession.server.requests.count('/files/audio/')).toBe(0);
 
       const readable = () =>
         page.evaluate(
@@ -254,22 +242,22 @@ describe('downloaded audio', () => {
     await withHarness(async (page) => {
       const path = await page.evaluate(
         ([u]) => harness.download(u!, '2.mp3'),
-        [`${server.url}/files/audio/2.mp3`],
+        [`${harnessSession.server.url}/files/audio/2.mp3`],
       );
-      server.requests.clear();
+      harnessSession.server.requests.clear();
       const item: QueueItem = {
         id: '2',
         title: 'Talk 2',
         artUri: null,
         playable: true,
         duration: null,
-        extras: { path, url: `${server.url}/files/audio/4.mp3` },
+        extras: { path, url: `${harnessSession.server.url}/files/audio/4.mp3` },
       };
       await page.evaluate((i) => harness.addItem(i), item);
       await page.evaluate(() => harness.play());
       await expect.poll(() => page.evaluate(() => harness.button())).toBe('playing');
       expect(await page.evaluate(() => harness.progress().total)).toBe(6000);
-      expect(server.requests.count('/files/audio/')).toBe(0);
+      expect(harnessSession.server.requests.count('/files/audio/')).toBe(0);
     });
   });
 });
@@ -288,7 +276,10 @@ describe('video', () => {
   it('from the network: default controls, shown paused at the start, no loop; plays when asked', async () => {
     await withHarness(async (page) => {
       expect(
-        await page.evaluate((u) => harness.openVideo('network', u), `${server.url}/files/video/1.mp4`),
+        await page.evaluate(
+          (u) => harness.openVideo('network', u),
+          `${harnessSession.server.url}/files/video/1.mp4`,
+        ),
       ).toBe('ready');
       const shown = await page.evaluate(() => {
         const video = document.querySelector('[data-testid="video-view"] video') as HTMLVideoElement;
@@ -316,15 +307,15 @@ describe('video', () => {
     await withHarness(async (page) => {
       const path = await page.evaluate(
         ([u]) => harness.download(u!, '2.mp4'),
-        [`${server.url}/files/video/2.mp4`],
+        [`${harnessSession.server.url}/files/video/2.mp4`],
       );
-      server.requests.clear();
+      harnessSession.server.requests.clear();
       expect(await page.evaluate((p) => harness.openVideo('file', p), path)).toBe('ready');
       expect(await page.locator('video').getAttribute('src')).toMatch(/^blob:/);
       await page.evaluate(() => harness.seekVideo(3000));
       await page.evaluate(() => harness.playVideo());
       await expect.poll(() => page.evaluate(() => harness.videoInfo().position)).toBeGreaterThan(3200);
-      expect(server.requests.count('/files/video/')).toBe(0);
+      expect(harnessSession.server.requests.count('/files/video/')).toBe(0);
     });
   });
 
@@ -332,7 +323,7 @@ describe('video', () => {
     await withHarness(async (page) => {
       const answer = await page.evaluate(
         (u) => harness.openVideo('network', u),
-        `${server.url}/files/video/9.mp4`,
+        `${harnessSession.server.url}/files/video/9.mp4`,
       );
       expect(answer).toMatch('cannot be played');
       expect(await page.evaluate(() => harness.videoInfo().initialized)).toBe(false);

@@ -1,9 +1,12 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type Json, useDemoServer } from '../../src/test_support/demo_client';
+import {
+  expectStreamEndsWhenServerCloses,
+  type Json,
+  useDemoServer,
+} from '../../src/test_support/demo_client';
 import { FIXTURE_DIR } from '../files';
-import { startDemoServer } from '../server';
 
 const demo = useDemoServer();
 const { getJson } = demo;
@@ -32,21 +35,8 @@ describe('the radio stream', () => {
     await reader.cancel().catch(() => undefined);
   });
 
-  it('ends the streams that are still open when the server closes', async () => {
-    const other = await startDemoServer();
-    const response = await fetch(`${other.url}/live/radio.mp3`);
-    const reader = response.body!.getReader();
-    await reader.read();
-    await other.close();
-    let ended = false;
-    for (let i = 0; i < 1000 && !ended; i++) {
-      ended = await reader.read().then(
-        (r) => r.done,
-        () => true,
-      );
-    }
-    expect(ended).toBe(true);
-  });
+  it('ends the streams that are still open when the server closes', () =>
+    expectStreamEndsWhenServerCloses('/live/radio.mp3'));
 });
 
 describe('the radio stream under the fault control', () => {

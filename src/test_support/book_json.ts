@@ -1,19 +1,8 @@
 /** A book as the books service sends it, for tests. */
 
-export const BOOK_MONTH_KEYS = [
-  'jumadaAlAwwal',
-  'jumadaAlThani',
-  'muharram',
-  'rabiAlAwwal',
-  'rabiAlThani',
-  'rajab',
-  'ramadan',
-  'safar',
-  'shaban',
-  'shawwal',
-  'zul_hijjah',
-  'zul_qadah',
-];
+import { BOOK_MONTH_KEYS } from '../../demo/seed';
+
+export { BOOK_MONTH_KEYS };
 
 /** Every key of a book; `changes` replace keys, and an undefined value drops its key. */
 export function bookJson(changes: Record<string, unknown> = {}): Record<string, unknown> {

@@ -61,3 +61,20 @@ export function expectKinds(record: Json, kinds: Record<string, string>): void {
     expect(kind.split('|'), `${key} is ${actual}`).toContain(actual);
   }
 }
+
+/** A stream of a server of its own stays open until that server closes, then ends. */
+export async function expectStreamEndsWhenServerCloses(path: string): Promise<void> {
+  const other = await startDemoServer();
+  const response = await fetch(`${other.url}${path}`);
+  const reader = response.body!.getReader();
+  await reader.read();
+  await other.close();
+  let ended = false;
+  for (let i = 0; i < 1000 && !ended; i++) {
+    ended = await reader.read().then(
+      (r) => r.done,
+      () => true,
+    );
+  }
+  expect(ended).toBe(true);
+}
