@@ -43,6 +43,9 @@ const FILE_SCHEME = 'file://';
 /** Forward skips: the skip button's and the system's seek-forward action. */
 export const FORWARD_SKIP_MS = 30_000;
 
+/** What someone asked of the handler: a screen, the system's controls or the sleep timer. */
+export type TransportRequest = 'play' | 'pause' | 'stop';
+
 /**
  * The app's one audio handler: the service's queue and the player's playlist, kept in step, and the
  * player's state published to the service.
@@ -50,6 +53,7 @@ export const FORWARD_SKIP_MS = 30_000;
 export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
   readonly player: MediaPlayer<QueueItem>;
   readonly playlist = new ConcatenatingPlaylist<QueueItem>();
+  private readonly requestListeners = new Set<(request: TransportRequest) => void>();
 
   constructor() {
     super(initialServiceState);
@@ -61,11 +65,22 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
     this.player.sequenceStream.subscribe(() => this.takeSequence());
   }
 
+  /**
+   * Calls `listener` on every play, pause or stop asked of the handler, before the player hears it;
+   * returns the removal. A `restart` is none of them.
+   */
+  onRequest(listener: (request: TransportRequest) => void): () => void {
+    this.requestListeners.add(listener);
+    return () => this.requestListeners.delete(listener);
+  }
+
   play(): Promise<void> {
+    this.told('play');
     return this.player.play();
   }
 
   pause(): Promise<void> {
+    this.told('pause');
     return this.player.pause();
   }
 
@@ -74,6 +89,7 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
   }
 
   override async stop(): Promise<void> {
+    this.told('stop');
     await this.player.stop();
     await super.stop();
   }
@@ -157,6 +173,10 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
     if (name !== 'dispose') return;
     await this.player.dispose();
     await super.stop();
+  }
+
+  private told(request: TransportRequest): void {
+    for (const listener of [...this.requestListeners]) listener(request);
   }
 
   private publishState(event: PlaybackEvent): void {

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../demo/faults';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { PageManager } from '../audio/page_manager';
@@ -14,6 +14,7 @@ import { clearLogLines, recentLogLines } from '../platform/log';
 import type { SimulatedOutput } from '../platform/media_player/node';
 import { installNodePlatform, type NodePlatformOptions } from '../platform/node_platform';
 import { RadioViewController } from './radio_view_controller';
+import { FIRST_RECONNECT_DELAY_MS as RECONNECT_FIRST_WAIT } from './reconnect_backoff';
 
 const FEED = '/VorhaniChannel.json';
 const MIC = readFileSync(join(import.meta.dirname, '../../public/assets/images/mic_full.png'));
@@ -252,5 +253,70 @@ describe('playing', () => {
     radio.play();
     await expect.poll(plays).toBe(2);
     expect(queued()).toHaveLength(1);
+  });
+});
+
+describe('a dropped stream', () => {
+  const SLEEP_MS = 5 * 60_000;
+  const recording = () =>
+    AppListMediaResponse.fromMap({ id: 1, audioUrl: `${server.url}/files/audio/1.mp3` });
+  /** Every time the stream's address was given to the player: each is a connection opened. */
+  const opened = () => output.sources.filter((source) => source === stream()).length;
+
+  /**
+   * A radio whose stream played and then broke: it waits to reopen the stream. Time is driven from
+   * here; `beforeDrop` runs while the stream still plays.
+   */
+  async function droppedRadio(beforeDrop?: () => Promise<void>): Promise<RadioViewController> {
+    const radio = await loadedRadio();
+    output.finishLoading(Infinity);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await beforeDrop?.();
+    output.fail('network error');
+    expect([radio.connection, opened()]).toEqual(['reconnecting', 1]);
+    return radio;
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('is reopened after the first wait, and says it is connected once it plays', async () => {
+    const radio = await droppedRadio();
+    await vi.advanceTimersByTimeAsync(RECONNECT_FIRST_WAIT - 1);
+    expect(opened()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened()).toBe(2);
+    output.finishLoading(Infinity);
+    expect([radio.connection, radio.isPlaying]).toEqual(['connected', true]);
+  });
+
+  it.each<[string, (radio: RadioViewController) => Promise<unknown>, (() => Promise<void>)?]>([
+    [
+      'the sleep timer runs out',
+      // Set while the stream played, it ends within the first wait.
+      () => vi.advanceTimersByTimeAsync(RECONNECT_FIRST_WAIT / 2),
+      async () => {
+        pageManager.sleepTimer.choose(5);
+        await vi.advanceTimersByTimeAsync(SLEEP_MS - RECONNECT_FIRST_WAIT / 2);
+      },
+    ],
+    ['Pause on the radio screen', async (radio) => radio.pause()],
+    ['Pause on the now-playing bar', async () => pageManager.pause()],
+    ['Stop on the system controls', () => twins.audioService.press('stop')],
+    ["the stream's entry is taken out", async () => pageManager.remove()],
+    [
+      "a recording takes the stream's place",
+      async () => {
+        pageManager.remove();
+        await pageManager.add(recording());
+      },
+    ],
+  ])('%s during the wait: the stream is not reopened and nothing plays', async (_name, interrupt, before) => {
+    const radio = await droppedRadio(before);
+    const playsBefore = plays();
+    await interrupt(radio);
+    expect(radio.connection).toBe('connected');
+    // Long enough for every try the backoff has.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([opened(), plays(), radio.isPlaying]).toEqual([1, playsBefore, false]);
+    expect(recentLogLines()).not.toContain('Radio reconnecting');
   });
 });

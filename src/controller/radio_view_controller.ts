@@ -57,7 +57,8 @@ export class RadioViewController extends Controller {
   private queueing = false;
   private stopFollowingRoute: (() => void) | undefined;
   private stopFollowingStream: (() => void) | undefined;
-  /** Play was asked for and no pause since: a failure then is one to recover from. */
+  private stopFollowingRequests: (() => void) | undefined;
+  /** Play of the stream was asked for and no pause or stop since: a failure then is one to recover from. */
   private wantsStream = false;
   /** The stream played since the last play: a failure is a drop, not a stream out of reach. */
   private heardPlaying = false;
@@ -84,6 +85,7 @@ export class RadioViewController extends Controller {
   override async onInit(): Promise<void> {
     this.pageManager.init();
     this.followPlayer();
+    this.followRequests();
     this.followStream();
     const pulse = new AnimationController(1000, 0.5, 1.0);
     runInAction(() => (this.pulseController = pulse));
@@ -184,23 +186,19 @@ export class RadioViewController extends Controller {
       this.pageManager.play();
     }
     this.isPlaying = true;
-    this.wantsStream = true;
-    this.heardPlaying = false;
-    this.backoff.reset();
     this.connection = 'connected';
   }
 
   pause(): void {
     this.pageManager.pause();
     this.isPlaying = false;
-    this.wantsStream = false;
-    this.backoff.reset();
     this.connection = 'connected';
   }
 
   override onClose(): void {
     this.backoff.reset();
     this.endStall();
+    this.stopFollowingRequests?.();
     this.stopFollowingStream?.();
     this.stopFollowingRoute?.();
     this.pulseController?.dispose();
@@ -224,6 +222,34 @@ export class RadioViewController extends Controller {
     };
     const stop = button.addListener(listener);
     listener();
+  }
+
+  /**
+   * Whoever asks (this screen, the now-playing bar, the system's controls, the sleep timer, a
+   * recording being queued): a play of the stream wants it, any other request ends the wish, and so
+   * does the stream's entry leaving the queue, with any reopen the wish was waiting for. The reopens
+   * themselves ask nothing.
+   */
+  private followRequests(): void {
+    const handler = this.pageManager.handler;
+    const stopRequests = handler.onRequest((request) =>
+      this.want(request === 'play' && handler.mediaItem.value?.id === RADIO_ID),
+    );
+    const queue = handler.queue.subscribe((items) => {
+      if (this.wantsStream && !items.some((item) => item.id === RADIO_ID)) this.want(false);
+    });
+    this.stopFollowingRequests = () => {
+      stopRequests();
+      queue.unsubscribe();
+    };
+  }
+
+  private want(stream: boolean): void {
+    this.wantsStream = stream;
+    this.heardPlaying = false;
+    this.backoff.reset();
+    this.endStall();
+    if (this.connection === 'reconnecting') runInAction(() => (this.connection = 'connected'));
   }
 
   /**
