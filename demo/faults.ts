@@ -28,6 +28,11 @@ export interface Fault {
 export interface FaultRule extends Fault {
   /** A text is a substring of the path and query as received; a RegExp is tested against it. */
   match: string | RegExp;
+  /**
+   * Only requests that resume part-way (a Range from past the first byte, as a player asks when its
+   * connection broke) when true; only the others (a fresh start) when false; either when absent.
+   */
+  resuming?: boolean;
   /** The rule applies to this many matching requests and then expires; unlimited when absent. */
   times?: number;
 }
@@ -45,10 +50,18 @@ export interface RequestLog {
   clear(): void;
   /** How many logged requests contain the text or match the RegExp. */
   count(match: string | RegExp): number;
+  /** The Range header of each logged request that matches, in order; null where it had none. */
+  ranges(match: string | RegExp): (string | null)[];
 }
 
 /** Upper bound of any delay, so a test that asks for too much still ends. */
 export const MAX_LATENCY_MS = 30_000;
+
+/** Whether a Range header asks for the rest of a resource from past its first byte. */
+export function resumesPartWay(range: string | undefined): boolean {
+  const start = range === undefined ? null : /^bytes=(\d+)-/.exec(range);
+  return start !== null && Number(start[1]) > 0;
+}
 
 function matches(match: string | RegExp, url: string): boolean {
   if (typeof match === 'string') return url.includes(match);
@@ -56,7 +69,9 @@ function matches(match: string | RegExp, url: string): boolean {
   return match.test(url);
 }
 
-export function createFaultSwitches(): FaultSwitches & { take(url: string): Fault | undefined } {
+export function createFaultSwitches(): FaultSwitches & {
+  take(url: string, resuming?: boolean): Fault | undefined;
+} {
   let list: FaultRule[] = [];
   return {
     set(rule) {
@@ -72,33 +87,39 @@ export function createFaultSwitches(): FaultSwitches & { take(url: string): Faul
       return list;
     },
     /** Finds the rule for one request and uses up one of its times. */
-    take(url) {
-      const rule = list.find((r) => matches(r.match, url));
+    take(url, resuming = false) {
+      const rule = list.find(
+        (r) => matches(r.match, url) && (r.resuming === undefined || r.resuming === resuming),
+      );
       if (!rule) return undefined;
       if (rule.times !== undefined) {
         rule.times -= 1;
         if (rule.times <= 0) list = list.filter((r) => r !== rule);
       }
-      const { match: _match, times: _times, ...fault } = rule;
+      const { match: _match, times: _times, resuming: _resuming, ...fault } = rule;
       return fault;
     },
   };
 }
 
-export function createRequestLog(): RequestLog & { add(url: string): void } {
-  const urls: string[] = [];
+export function createRequestLog(): RequestLog & { add(url: string, range?: string): void } {
+  const logged: { url: string; range: string | null }[] = [];
+  const matching = (match: string | RegExp) => logged.filter(({ url }) => matches(match, url));
   return {
-    add(url) {
-      urls.push(url);
+    add(url, range) {
+      logged.push({ url, range: range ?? null });
     },
     list() {
-      return [...urls];
+      return logged.map(({ url }) => url);
     },
     clear() {
-      urls.length = 0;
+      logged.length = 0;
     },
     count(match) {
-      return urls.filter((url) => matches(match, url)).length;
+      return matching(match).length;
+    },
+    ranges(match) {
+      return matching(match).map(({ range }) => range);
     },
   };
 }
@@ -156,7 +177,7 @@ export function faultRuleFromJson(body: unknown): FaultRule {
   if (times !== undefined) rule.times = times;
   const cutAfterBytes = int('cutAfterBytes', 0, 100_000_000);
   if (cutAfterBytes !== undefined) rule.cutAfterBytes = cutAfterBytes;
-  for (const key of ['malformed', 'empty', 'drop', 'latin1'] as const) {
+  for (const key of ['malformed', 'empty', 'drop', 'latin1', 'resuming'] as const) {
     const v = bool(key);
     if (v !== undefined) rule[key] = v;
   }

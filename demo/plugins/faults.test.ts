@@ -127,6 +127,7 @@ describe('fault switches', () => {
       { match: 'x', drop: 'yes' },
       { match: 'x', times: 0 },
       { match: 'x', cutAfterBytes: -1 },
+      { match: 'x', resuming: 'yes' },
     ]) {
       expect((await post(bad)).status, JSON.stringify(bad)).toBe(400);
     }

@@ -4,7 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { type Fault, faultFromQuery, faultRuleFromJson, MAX_LATENCY_MS } from '../faults';
+import { type Fault, faultFromQuery, faultRuleFromJson, MAX_LATENCY_MS, resumesPartWay } from '../faults';
 import type { DemoPluginOptions } from '../http';
 import { controlCallersOnly, isControlPath } from './control';
 
@@ -29,7 +29,7 @@ export const faultsPlugin = fp<FaultPluginOptions>(
       request.demoFault = {};
       if (request.method === 'OPTIONS' || isControlPath(request.url)) return;
       const fault: Fault = {
-        ...ctx.faults.take(request.url),
+        ...ctx.faults.take(request.url, resumesPartWay(request.headers.range)),
         ...faultFromQuery(request.query as Record<string, unknown>),
       };
       request.demoFault = fault;

@@ -41,8 +41,8 @@ describe('the radio stream', () => {
 
 describe('the radio stream under the fault control', () => {
   /** Every byte the stream sends before it ends, and whether it ended as a lost connection does. */
-  async function readToEnd(url: string): Promise<{ bytes: number; broken: boolean }> {
-    const response = await fetch(url);
+  async function readToEnd(url: string, range?: string): Promise<{ bytes: number; broken: boolean }> {
+    const response = await fetch(url, { headers: range === undefined ? {} : { range } });
     const reader = response.body!.getReader();
     let bytes = 0;
     for (let chunks = 0; chunks < 1000; chunks++) {
@@ -68,6 +68,28 @@ describe('the radio stream under the fault control', () => {
     const reader = again.body!.getReader();
     expect((await reader.read()).done).toBe(false);
     await reader.cancel();
+  });
+
+  it("tells a resume (a Range from past the first byte) from a fresh start, and logs each one's Range", async () => {
+    const stream = `${demo.base}/live/radio.mp3`;
+    // What a player meets when it cannot pick the stream up where it broke: its resumes fail.
+    demo.server.faults.set({ match: '/live/radio.mp3', resuming: true, cutAfterBytes: 0 });
+    demo.server.faults.set({ match: '/live/radio.mp3', resuming: false, cutAfterBytes: 20_000, times: 1 });
+    const cut = (bytes: number) => ({ bytes, broken: true });
+    expect(await readToEnd(stream, 'bytes=40000-')).toEqual(cut(0));
+    // The resume did not use up the fresh start's rule.
+    expect(await readToEnd(stream)).toEqual(cut(20_000));
+    expect(await readToEnd(stream, 'bytes=20000-')).toEqual(cut(0));
+    const fresh = await fetch(stream, { headers: { range: 'bytes=0-' } });
+    const reader = fresh.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    await reader.cancel();
+    expect(demo.server.requests.ranges('/live/radio.mp3')).toEqual([
+      'bytes=40000-',
+      null,
+      'bytes=20000-',
+      'bytes=0-',
+    ]);
   });
 
   it('refuses the stream while a status rule stands', async () => {

@@ -1,4 +1,4 @@
-/** Logs the path and query of every request as the client sent it; readable over HTTP too. */
+/** Logs the path and query (and Range) of every request as the client sent it; readable over HTTP too. */
 import fp from 'fastify-plugin';
 import type { DemoPluginOptions } from '../http';
 import { controlCallersOnly, isControlPath } from './control';
@@ -6,7 +6,8 @@ import { controlCallersOnly, isControlPath } from './control';
 export const requestLogPlugin = fp<DemoPluginOptions>(
   async (app, { ctx }) => {
     app.addHook('onRequest', async (request) => {
-      if (request.method !== 'OPTIONS' && !isControlPath(request.url)) ctx.requests.add(request.url);
+      if (request.method !== 'OPTIONS' && !isControlPath(request.url))
+        ctx.requests.add(request.url, request.headers.range);
     });
 
     const guard = { onRequest: controlCallersOnly(ctx) };
