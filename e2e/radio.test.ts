@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { DemoServer } from '../demo/server';
+import { STALL_MS } from '../src/controller/radio_view_controller';
+import {
+  FIRST_RECONNECT_DELAY_MS,
+  RECONNECT_ATTEMPTS,
+  reconnectDelay,
+} from '../src/controller/reconnect_backoff';
 import { chromiumForFile, currentRoute, goTo, nextFrames, type OpenOptions } from './helpers';
 import { recordMediaSession } from './playback_support';
 
@@ -13,6 +20,19 @@ const MIC_BYTES = readFileSync('public/assets/images/mic_full.png').length;
 const withSession: OpenOptions = {
   beforeLoad: async (page) => void (await page.addInitScript(recordMediaSession)),
 };
+const withPageClock: OpenOptions = {
+  beforeLoad: async (page) => {
+    await page.addInitScript(recordMediaSession);
+    await page.clock.install();
+  },
+};
+
+/** Page time stands still from here on; `page.clock.runFor` moves it. */
+async function stopPageTime(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  // A little ahead: a pause in the page clock's past is refused.
+  await page.clock.pauseAt(now + 500);
+}
 
 const radio = (page: Page) => page.locator('section[data-route="/radio"]');
 const playButton = (page: Page, name: 'Play' | 'Pause') =>
@@ -201,22 +221,77 @@ describe('the radio when its stream or its feed fails', () => {
     radio(page).getByRole('status').getByText('The radio stream cannot be reached.', { exact: true });
   const tryAgain = (page: Page) => radio(page).getByRole('button', { name: 'Try again', exact: true });
 
-  it('a stream that drops while playing says "Reconnecting…" and plays again by itself', async () => {
-    await withApp(async ({ page, server }) => {
-      // Every connection breaks after some seconds of sound (the browser itself asks again once).
-      server.faults.set({ match: STREAM, cutAfterBytes: 40_000 });
-      await openRadio(page);
-      await playButton(page, 'Pause').waitFor();
-      await reconnecting(page).waitFor({ timeout: 60_000 });
-      // Pause stays offered meanwhile, so the tries can be stopped.
-      expect(await playButton(page, 'Pause').count()).toBe(1);
-      server.faults.clear();
-      await reconnecting(page).waitFor({ state: 'detached', timeout: 20_000 });
+  /** Connections opened from the stream's start: the first and each reopen of the app's. */
+  const opened = (server: DemoServer) =>
+    server.requests.ranges(STREAM).filter((range) => range === null || range === 'bytes=0-').length;
+  const waitsTold = (logLines: string[]) =>
+    logLines.filter((line) => line.startsWith('Radio reconnecting in '));
+
+  /**
+   * The browser picks a broken stream up where it broke, by itself (a Range from there): here those
+   * resumes fail, so only a new connection from the start, the app's reopen, can bring the sound
+   * back. The first connection breaks after some seconds of sound.
+   */
+  function cutWhereTheBrowserCannotResume(server: DemoServer): void {
+    server.faults.set({ match: STREAM, resuming: true, cutAfterBytes: 0 });
+    server.faults.set({ match: STREAM, resuming: false, cutAfterBytes: 40_000, times: 1 });
+  }
+
+  /** Plays the stream until it breaks, on page time that stands still: the app's waits run only when driven. */
+  async function playUntilReconnecting(page: Page, logLines: string[]): Promise<void> {
+    await openPlayingRadio(page);
+    await stopPageTime(page);
+    // The sound runs out: the player waits for data while playing, and the app gives it a while.
+    await spinner(page).waitFor();
+    expect(waitsTold(logLines)).toEqual([]);
+    await page.clock.runFor(STALL_MS);
+    await reconnecting(page).waitFor();
+    // Pause stays offered meanwhile, so the tries can be stopped.
+    expect(await playButton(page, 'Pause').count()).toBe(1);
+  }
+
+  it('a stream that drops says "Reconnecting…", and the app opens it again after its first wait', async () => {
+    await withApp(async ({ page, server, logLines }) => {
+      cutWhereTheBrowserCannotResume(server);
+      await playUntilReconnecting(page, logLines);
+      expect(waitsTold(logLines)).toEqual([`Radio reconnecting in ${FIRST_RECONNECT_DELAY_MS} ms`]);
+      expect(opened(server)).toBe(1);
+      await page.clock.runFor(FIRST_RECONNECT_DELAY_MS - 1);
+      expect(opened(server)).toBe(1);
+      await page.clock.runFor(1);
+      await expect.poll(() => opened(server)).toBe(2);
+      await reconnecting(page).waitFor({ state: 'detached' });
       const before = (await audio(page))?.time ?? 0;
       await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(before + 0.5);
       expect(await playButton(page, 'Pause').count()).toBe(1);
-      expect(server.requests.count(STREAM)).toBeGreaterThanOrEqual(2);
-    }, withSession);
+      expect(opened(server)).toBe(2);
+    }, withPageClock);
+  });
+
+  it('a stream that stays out of reach after it dropped says so after the last try, and "Try again" plays it once it is back', async () => {
+    await withApp(async ({ page, server, logLines }) => {
+      server.faults.set({ match: STREAM, resuming: false, status: 503 });
+      cutWhereTheBrowserCannotResume(server);
+      await playUntilReconnecting(page, logLines);
+      for (let attempt = 0; attempt < RECONNECT_ATTEMPTS; attempt++) {
+        // Each try is refused, and the app tells of the next wait before it starts it.
+        await expect.poll(() => waitsTold(logLines).length).toBe(attempt + 1);
+        expect(await reconnecting(page).count()).toBe(1);
+        await page.clock.runFor(reconnectDelay(attempt));
+      }
+      await unreachable(page).waitFor();
+      expect(await reconnecting(page).count()).toBe(0);
+      expect(await playButton(page, 'Play').count()).toBe(0);
+      expect(opened(server)).toBe(1 + RECONNECT_ATTEMPTS);
+
+      server.faults.clear();
+      await tryAgain(page).click();
+      await playButton(page, 'Pause').waitFor();
+      const before = (await audio(page))?.time ?? 0;
+      await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(before + 0.5);
+      expect(await unreachable(page).count()).toBe(0);
+      expect(opened(server)).toBe(2 + RECONNECT_ATTEMPTS);
+    }, withPageClock);
   });
 
   it('a stream that cannot be reached says so with "Try again", which plays it once it is back', async () => {

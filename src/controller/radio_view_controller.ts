@@ -290,7 +290,8 @@ export class RadioViewController extends Controller {
       debugLog('Radio stream dropped: reconnecting');
       runInAction(() => (this.connection = 'reconnecting'));
     }
-    this.backoff.failed();
+    const wait = this.backoff.failed();
+    if (wait !== null) debugLog(`Radio reconnecting in ${wait} ms`);
   }
 
   private reconnect(): void {

@@ -5,12 +5,15 @@ describe('reconnecting with backoff', () => {
   let attempts: number[];
   let gaveUp: number[];
   let backoff: ReconnectBackoff;
+  /** What each failure said it would wait. */
+  let told: (number | null)[];
   const start = Date.now();
 
   beforeEach(() => {
     vi.useFakeTimers({ now: start });
     attempts = [];
     gaveUp = [];
+    told = [];
     backoff = new ReconnectBackoff(
       () => attempts.push(Date.now() - start),
       () => gaveUp.push(Date.now() - start),
@@ -20,12 +23,12 @@ describe('reconnecting with backoff', () => {
 
   /** Fails at once after every attempt, until no attempt is pending. */
   function failEveryAttempt(): void {
-    backoff.failed();
+    told.push(backoff.failed());
     for (let i = 0; i <= RECONNECT_ATTEMPTS; i++) {
       const before = attempts.length;
       vi.runOnlyPendingTimers();
       if (attempts.length === before) return;
-      backoff.failed();
+      told.push(backoff.failed());
     }
   }
 
@@ -33,6 +36,8 @@ describe('reconnecting with backoff', () => {
     failEveryAttempt();
     const waits = attempts.map((at, i) => at - (attempts[i - 1] ?? 0));
     expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000, 30000]);
+    // Each failure tells the wait it started; the last one, which gives up, none.
+    expect(told).toEqual([...waits, null]);
     expect(gaveUp).toEqual([attempts.at(-1)]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -51,8 +56,7 @@ describe('reconnecting with backoff', () => {
   });
 
   it('keeps one wait at a time, and a reset cancels it', () => {
-    backoff.failed();
-    backoff.failed();
+    expect([backoff.failed(), backoff.failed()]).toEqual([1000, null]);
     expect(vi.getTimerCount()).toBe(1);
     backoff.reset();
     vi.advanceTimersByTime(60_000);

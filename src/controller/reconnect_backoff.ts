@@ -23,18 +23,23 @@ export class ReconnectBackoff {
     private readonly gaveUp: () => void,
   ) {}
 
-  /** The connection failed: the next attempt once its wait is over (one wait at a time). */
-  failed(): void {
-    if (this.waiting !== null) return;
+  /**
+   * The connection failed: the next attempt once its wait is over (one wait at a time). Gives the
+   * wait it started; null when one was pending already, or when it gave up.
+   */
+  failed(): number | null {
+    if (this.waiting !== null) return null;
     if (this.attempts >= RECONNECT_ATTEMPTS) {
       this.reset();
       this.gaveUp();
-      return;
+      return null;
     }
-    this.waiting = after(reconnectDelay(this.attempts++), () => {
+    const wait = reconnectDelay(this.attempts++);
+    this.waiting = after(wait, () => {
       this.waiting = null;
       this.attempt();
     });
+    return wait;
   }
 
   /** Connected, or no longer wanted: no attempt is pending and the next failure waits one second. */
