@@ -38,6 +38,7 @@ const radio = (page: Page) => page.locator('section[data-route="/radio"]');
 const playButton = (page: Page, name: 'Play' | 'Pause') =>
   radio(page).getByRole('button', { name, exact: true });
 const spinner = (page: Page) => radio(page).getByRole('progressbar');
+const sleepTimer = (page: Page) => radio(page).getByRole('button', { name: 'Sleep timer', exact: true });
 const unavailable = (page: Page) =>
   radio(page).getByRole('status').getByText('The radio is not available right now.', { exact: true });
 const played = (logLines: string[]) => logLines.filter((line) => line === 'played successfully').length;
@@ -240,14 +241,15 @@ describe('the radio when its stream or its feed fails', () => {
   /** Plays the stream until it breaks, on page time that stands still: the app's waits run only when driven. */
   async function playUntilReconnecting(page: Page, logLines: string[]): Promise<void> {
     await openPlayingRadio(page);
+    const where = await playButton(page, 'Pause').boundingBox();
     await stopPageTime(page);
     // The sound runs out: the player waits for data while playing, and the app gives it a while.
     await spinner(page).waitFor();
     expect(waitsTold(logLines)).toEqual([]);
     await page.clock.runFor(STALL_MS);
     await reconnecting(page).waitFor();
-    // Pause stays offered meanwhile, so the tries can be stopped.
-    expect(await playButton(page, 'Pause').count()).toBe(1);
+    // Pause stays offered meanwhile, where it was, so the tries can be stopped.
+    expect(await playButton(page, 'Pause').boundingBox()).toEqual(where);
   }
 
   it('a stream that drops says "Reconnecting…", and the app opens it again after its first wait', async () => {
@@ -282,6 +284,8 @@ describe('the radio when its stream or its feed fails', () => {
       await unreachable(page).waitFor();
       expect(await reconnecting(page).count()).toBe(0);
       expect(await playButton(page, 'Play').count()).toBe(0);
+      // Nothing to put to sleep: the timer's control leaves the notice room, and comes back with the sound.
+      expect(await sleepTimer(page).count()).toBe(0);
       expect(opened(server)).toBe(1 + RECONNECT_ATTEMPTS);
 
       server.faults.clear();
@@ -290,6 +294,7 @@ describe('the radio when its stream or its feed fails', () => {
       const before = (await audio(page))?.time ?? 0;
       await expect.poll(async () => (await audio(page))?.time ?? 0).toBeGreaterThan(before + 0.5);
       expect(await unreachable(page).count()).toBe(0);
+      expect(await sleepTimer(page).count()).toBe(1);
       expect(opened(server)).toBe(2 + RECONNECT_ATTEMPTS);
     }, withPageClock);
   });

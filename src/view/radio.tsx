@@ -42,9 +42,12 @@ export const RadioScreen = observer(function RadioScreen() {
         style={{ height: screenSize.height / 3.5, backgroundImage: `url("${assets.radioBottom}")` }}
       >
         <PlayButton controller={controller} />
-        <div className="vm-radio-sleep">
-          <SleepTimerButton pageManager={controller.pageManager} />
-        </div>
+        {/* Nothing to put to sleep while a notice stands in the button's place; it would crowd the notice. */}
+        {!outOfReach(controller) && (
+          <div className="vm-radio-sleep">
+            <SleepTimerButton pageManager={controller.pageManager} />
+          </div>
+        )}
       </div>
     </Scaffold>
   );
@@ -63,9 +66,18 @@ const Rings = observer(function Rings({ controller }: { controller: RadioViewCon
   ));
 });
 
-function Notice({ text }: { text: string }) {
+/** Neither the feed nor the stream gives anything to play: a notice with "Try again" stands instead of the button. */
+function outOfReach(controller: RadioViewController): boolean {
+  return (!controller.isLoaded && controller.feedFailed) || controller.connection === 'unreachable';
+}
+
+function Notice({ text, className = '' }: { text: string; className?: string }) {
   return (
-    <p className="vm-radio-unavailable" role="status" style={{ fontSize: screenSize.isTablet ? 22 : 16 }}>
+    <p
+      className={`vm-radio-unavailable ${className}`}
+      role="status"
+      style={{ fontSize: screenSize.isTablet ? 22 : 16 }}
+    >
       {text}
     </p>
   );
@@ -112,11 +124,12 @@ const PlayButton = observer(function PlayButton({ controller }: { controller: Ra
       )}
     </div>
   );
-  // One tree either way, so that the button keeps focus when the notice comes and goes.
+  // One tree either way, so that the button keeps focus when the notice comes and goes; the notice
+  // hangs under it, so the button stays where the finger is.
   return (
-    <div className="vm-radio-notice">
+    <div className="vm-radio-play">
       {button}
-      {reconnecting && <Notice text="Reconnecting…" />}
+      {reconnecting && <Notice className="vm-radio-reconnecting" text="Reconnecting…" />}
     </div>
   );
 });
