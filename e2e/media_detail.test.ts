@@ -462,13 +462,25 @@ describe('downloads and sharing on the screen', () => {
 });
 
 describe('layout', () => {
-  it.each([
-    ['audio only', 0, 'Audio'],
-    ['video only', 1, 'Video'],
-    ['both kinds, on the Audio tab', 2, 'Audio'],
+  // Titles of two lines (18 px bold across the screen) on each width.
+  const TWO_LINES = {
+    phone: 'Patience and gratitude in hard times: a winter evening',
+    tablet:
+      'An evening on patience and gratitude in hard times, with the questions of the listeners ' +
+      'answered one by one, in the long nights of the winter',
+  };
+  it.each<['phone' | 'tablet', string, typeof PHONE, number, 'Audio' | 'Video', 1 | 2]>([
+    ['tablet', 'audio only', TABLET, 0, 'Audio', 1],
+    ['tablet', 'video only', TABLET, 1, 'Video', 1],
+    ['tablet', 'both kinds, on the Audio tab', TABLET, 2, 'Audio', 1],
+    ['tablet', 'audio only, under a title of two lines', TABLET, 0, 'Audio', 2],
+    ['tablet', 'video only, under a title of two lines', TABLET, 1, 'Video', 2],
+    ['tablet', 'both kinds, on the Audio tab, under a title of two lines', TABLET, 2, 'Audio', 2],
+    ['phone', 'audio only, under a title of two lines', PHONE, 0, 'Audio', 2],
+    ['phone', 'video only, under a title of two lines', PHONE, 1, 'Video', 2],
   ])(
-    'tablet, %s: the names under the related items show whole, above the action bar',
-    async (_kind, row, page_) => {
+    '%s, %s: the names under the related items show whole, above the action bar',
+    async (size, _kind, viewport, row, page_, titleLines) => {
       await withApp(
         async ({ page, server }) => {
           // Names long enough to take the three lines a tile allows.
@@ -478,6 +490,7 @@ describe('layout', () => {
           };
           for (const item of answer.appListMediaResponses)
             item.nameInRoman = `${item.nameInRoman} in the long nights of the winter`;
+          if (titleLines === 2) answer.appListMediaResponses[row]!.nameInRoman = TWO_LINES[size];
           server.faults.set({ match: '/appcategory/15?pn=1', json: answer });
           await openFromList(page, row);
           if ((await selectedTab(page)) !== page_) await tab(page, page_).click();
@@ -487,25 +500,31 @@ describe('layout', () => {
           await page.evaluate(() => document.fonts.ready.then(() => undefined));
           await nextFrames(page, 2);
 
+          // Where each text ends, and in how many lines.
+          const { title, names } = await screen(page).evaluate((section) => {
+            const laidOut = (e: Element) => {
+              const style = getComputedStyle(e);
+              const text = e.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+              return {
+                bottom: e.getBoundingClientRect().bottom,
+                lines: Math.round(text / parseFloat(style.lineHeight)),
+              };
+            };
+            return {
+              title: laidOut(section.querySelector('.vm-detail-title')!),
+              names: [...section.querySelectorAll('.vm-detail-tile-name')].map(laidOut),
+            };
+          });
+          expect(title.lines).toBe(titleLines);
           const actions = (await screen(page).locator('.vm-detail-actions').boundingBox())!;
           const strip = (await screen(page).locator('.vm-detail-related').boundingBox())!;
-          const names = await screen(page)
-            .locator('.vm-detail-tile-name')
-            .evaluateAll((els) =>
-              els.map((e) => ({
-                bottom: e.getBoundingClientRect().bottom,
-                lines: Math.round(
-                  e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight),
-                ),
-              })),
-            );
           expect(Math.max(...names.map((n) => n.lines))).toBe(3);
           for (const name of names) {
             expect(name.bottom).toBeLessThanOrEqual(actions.y + 0.5);
             expect(name.bottom).toBeLessThanOrEqual(strip.y + strip.height + 0.5);
           }
         },
-        { viewport: TABLET },
+        { viewport },
       );
     },
   );
