@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TaskRow } from '../src/platform/download_manager/index';
-import { chromiumForFile, currentRoute, nextFrames, PHONE, TABLET, type AppSession } from './helpers';
+import {
+  chromiumForFile,
+  currentRoute,
+  nextFrames,
+  PHONE,
+  TABLET,
+  type AppSession,
+  type Viewport,
+} from './helpers';
 import { recordMediaSession } from './playback_support';
 
 declare const audios: HTMLAudioElement[];
@@ -469,7 +477,7 @@ describe('layout', () => {
       'An evening on patience and gratitude in hard times, with the questions of the listeners ' +
       'answered one by one, in the long nights of the winter',
   };
-  it.each<['phone' | 'tablet', string, typeof PHONE, number, 'Audio' | 'Video', 1 | 2]>([
+  it.each<['phone' | 'tablet', string, Viewport, number, 'Audio' | 'Video', 1 | 2]>([
     ['tablet', 'audio only', TABLET, 0, 'Audio', 1],
     ['tablet', 'video only', TABLET, 1, 'Video', 1],
     ['tablet', 'both kinds, on the Audio tab', TABLET, 2, 'Audio', 1],
