@@ -262,39 +262,45 @@ describe('the now-playing bar', () => {
 });
 
 describe('a downloaded file', () => {
+  /** Downloads a short talk and shows it on the Audio tab of the Downloads screen. */
+  async function downloadedTalk(page: Page, server: string) {
+    const taskId = await page.evaluate(
+      (url) =>
+        velmora.downloadManager.enqueue({
+          url: `${url}/files/audio/1.mp3`,
+          savedDir: '/external/Download',
+          fileName: '81.mp3',
+          headers: { thumbnail: `${url}/files/thumbs/1.jpg`, fileName: 'Talk for the road' },
+          showNotification: false,
+          openFileFromNotification: false,
+        }),
+      server,
+    );
+    await expect
+      .poll(
+        async () =>
+          (
+            (await page.evaluate(
+              (id) =>
+                velmora.downloadManager.loadTasksWithRawQuery('SELECT status FROM task WHERE task_id = ?', [
+                  id!,
+                ]),
+              taskId,
+            )) as TaskRow[]
+          )[0]?.status,
+        { timeout: 20_000 },
+      )
+      .toBe(3);
+    await goTo(page, '/download');
+    await page.getByTestId('download').waitFor();
+    await page.getByRole('tab', { name: 'Audio' }).click();
+    return page.getByRole('tabpanel', { name: 'Audio' });
+  }
+  const playerOf = (page: Page) => page.getByRole('dialog', { name: 'Talk for the road' });
+
   it('plays in the app, offline, asking the network for nothing; the screen shows its size and the room left', async () => {
     await withApp(async ({ page, server, context }) => {
-      const taskId = await page.evaluate(
-        (url) =>
-          velmora.downloadManager.enqueue({
-            url: `${url}/files/audio/1.mp3`,
-            savedDir: '/external/Download',
-            fileName: '81.mp3',
-            headers: { thumbnail: `${url}/files/thumbs/1.jpg`, fileName: 'Talk for the road' },
-            showNotification: false,
-            openFileFromNotification: false,
-          }),
-        server.url,
-      );
-      await expect
-        .poll(
-          async () =>
-            (
-              (await page.evaluate(
-                (id) =>
-                  velmora.downloadManager.loadTasksWithRawQuery('SELECT status FROM task WHERE task_id = ?', [
-                    id!,
-                  ]),
-                taskId,
-              )) as TaskRow[]
-            )[0]?.status,
-          { timeout: 20_000 },
-        )
-        .toBe(3);
-      await goTo(page, '/download');
-      await page.getByTestId('download').waitFor();
-      await page.getByRole('tab', { name: 'Audio' }).click();
-      const panel = page.getByRole('tabpanel', { name: 'Audio' });
+      const panel = await downloadedTalk(page, server.url);
       await expect.poll(() => panel.locator('.vm-download-size').allInnerTexts()).toEqual(['30.5\u00a0KB']);
       await expect
         .poll(() => page.locator('.vm-download-storage').innerText())
@@ -303,18 +309,57 @@ describe('a downloaded file', () => {
       await context.setOffline(true);
       server.requests.clear();
       await panel.getByRole('button', { name: 'Talk for the road' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Talk for the road' });
+      const dialog = playerOf(page);
       await dialog.getByRole('slider', { name: 'Seek' }).waitFor();
-      await dialog.getByRole('button', { name: 'Play' }).click();
-      await dialog.getByRole('button', { name: 'Pause' }).waitFor();
+      await dialog.getByRole('button', { name: 'Play', exact: true }).click();
+      await dialog.getByRole('button', { name: 'Pause', exact: true }).waitFor();
       const media = dialog.locator('audio');
       await expect.poll(() => media.evaluate((el: HTMLAudioElement) => el.currentTime)).toBeGreaterThan(0.5);
       expect(await media.evaluate((el: HTMLAudioElement) => el.src)).toMatch(/^blob:/);
-      await dialog.getByRole('button', { name: 'Pause' }).click();
-      await dialog.getByRole('button', { name: 'Close' }).click();
+      await dialog.getByRole('button', { name: 'Pause', exact: true }).click();
+      await dialog.getByRole('button', { name: 'Close', exact: true }).click();
       expect(await dialog.count()).toBe(0);
       expect(server.requests.list()).toEqual([]);
       expect(context.pages()).toHaveLength(1);
+    });
+  });
+
+  it("plays at the app's speed, with the main player's speed control, whose choice is the app's", async () => {
+    await withApp(async ({ page, server, context }) => {
+      // Chosen on the main player.
+      await openLongTalk(page, server.url);
+      await button(page, 'Playback speed').click();
+      await button(page, 'Playback speed').click();
+      await expect(button(page, 'Playback speed').innerText()).resolves.toBe('1.5×');
+      await leave(page);
+      const panel = await downloadedTalk(page, server.url);
+
+      await context.setOffline(true);
+      await panel.getByRole('button', { name: 'Talk for the road' }).click();
+      const dialog = playerOf(page);
+      const media = dialog.locator('audio');
+      const rate = () =>
+        media.evaluate((el: HTMLAudioElement) => ({ rate: el.playbackRate, pitch: el.preservesPitch }));
+      const speed = dialog.getByRole('button', { name: 'Playback speed', exact: true });
+      await expect(speed.innerText()).resolves.toBe('1.5×');
+      await dialog.getByRole('button', { name: 'Play', exact: true }).click();
+      await dialog.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      expect(await rate()).toEqual({ rate: 1.5, pitch: true });
+      await speed.click();
+      await expect(speed.innerText()).resolves.toBe('1.75×');
+      expect(await rate()).toEqual({ rate: 1.75, pitch: true });
+      await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+
+      // One setting: the next opening, and the main player, have the new rate.
+      await panel.getByRole('button', { name: 'Talk for the road' }).click();
+      await expect(playerOf(page).getByRole('button', { name: 'Playback speed' }).innerText()).resolves.toBe(
+        '1.75×',
+      );
+      expect(await rate()).toEqual({ rate: 1.75, pitch: true });
+      await playerOf(page).getByRole('button', { name: 'Close', exact: true }).click();
+      await context.setOffline(false);
+      await openLongTalk(page, server.url);
+      await expect(button(page, 'Playback speed').innerText()).resolves.toBe('1.75×');
     });
   });
 });

@@ -6,7 +6,9 @@ import { screenSize } from './framework/design_scale';
 import { HomeViewController } from './controller/home_view_controller';
 import { PageManager } from './audio/page_manager';
 import { getIt } from './notifier/service_locator';
+import { playerExtras } from './platform/file_opener';
 import { appRoutes } from './routes/app_routes';
+import { filePlayerExtras } from './view/widgets/file_player_extras';
 import { NowPlayingBar, nowPlayingShown } from './view/widgets/now_playing_bar';
 import './view/styles/tokens.css';
 import './view/styles/fonts.css';
@@ -20,6 +22,7 @@ function initialBinding(): void {
 /** Starts the route table on "/home"; the frame redraws (new scale factors) when the window changes size. */
 export function startApp(): void {
   initialBinding();
+  playerExtras.set(filePlayerExtras(() => getIt.get(PageManager)));
   appNavigator.setRoutes(appRoutes);
   appNavigator.start('/home');
 }

@@ -18,6 +18,19 @@ export interface FileOpener {
 export const fileOpener = facility<FileOpener>('file opener');
 
 /**
+ * What the app lends the player it opens downloaded audio and video in: the app's playback rate,
+ * and controls of its own (the speed control) drawn into the player. Without it the player plays at 1×.
+ */
+export interface PlayerExtras {
+  /** Calls `apply` with the rate now and on each change; gives the removal. */
+  followRate(apply: (rate: number) => void): () => void;
+  /** Draws the app's controls into `slot`; gives their removal. */
+  drawControls(slot: HTMLElement): () => void;
+}
+
+export const playerExtras = facility<PlayerExtras>('player extras');
+
+/**
  * A file opener that hands an existing file to `open` with the type its name gives, never one that
  * could run as a page.
  */

@@ -1,4 +1,5 @@
 import { classedElement } from '../dom';
+import { playerExtras } from './index';
 import './player_dialog.css';
 
 const DIALOG_ID = 'velmora-player';
@@ -108,8 +109,9 @@ export function openPlayerDialog(file: Blob, mimeType: string, title: string): v
   const row = classedElement('div', 'velmora-player-row');
   row.append(back, toggle, forward);
 
+  const own = classedElement('div', 'velmora-player-extras');
   const controls = classedElement('div', 'velmora-player-controls');
-  controls.append(bar, row);
+  controls.append(bar, row, own);
   dialog.append(header, stage, controls);
 
   const showTime = () => {
@@ -144,12 +146,22 @@ export function openPlayerDialog(file: Blob, mimeType: string, title: string): v
     media.currentTime = Number(seek.value);
   });
 
+  const extras = playerExtras.isSet() ? playerExtras.get() : null;
+  // A new source starts at the default rate: both follow the app's.
+  const stopRate = extras?.followRate((rate) => {
+    media.defaultPlaybackRate = rate;
+    media.playbackRate = rate;
+  });
+  const removeControls = extras?.drawControls(own);
+
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     event.stopPropagation();
     finish();
   };
   const finish = () => {
+    stopRate?.();
+    removeControls?.();
     media.pause();
     media.removeAttribute('src');
     media.load();
