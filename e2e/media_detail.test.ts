@@ -5,6 +5,7 @@ import {
   chromiumForFile,
   currentRoute,
   nextFrames,
+  openCategoryList,
   PHONE,
   TABLET,
   type AppSession,
@@ -62,13 +63,8 @@ const tasks = (page: Page, like: string) =>
 
 /** The sub-category list of 201 (audio only, video only, both, both), then a tap on row `index`. */
 async function openFromList(page: Page, index: number): Promise<void> {
-  await page.evaluate(() => {
-    velmora.box.write('id', 201);
-    velmora.box.write('category', 'Morning Recitation');
-    void velmora.appNavigator.toNamed('/mediaCategoryAll');
-  });
-  const rows = page.locator('[data-testid="media-list"] .vm-row');
-  await rows.nth(index).click();
+  await openCategoryList(page, 201, 'Morning Recitation');
+  await page.locator('[data-testid="media-list"] .vm-row').nth(index).click();
   await screen(page).getByRole('heading', { level: 2 }).first().waitFor();
 }
 
@@ -196,11 +192,7 @@ describe('what the screen shows', () => {
 
   it("opened on row 3, every title drawn is row 3's, from the first frame on", async () => {
     await withApp(async ({ page }) => {
-      await page.evaluate(() => {
-        velmora.box.write('id', 201);
-        velmora.box.write('category', 'Morning Recitation');
-        void velmora.appNavigator.toNamed('/mediaCategoryAll');
-      });
+      await openCategoryList(page, 201, 'Morning Recitation');
       const rows = page.locator('[data-testid="media-list"] .vm-row');
       await rows.nth(3).waitFor();
       await page.evaluate(() => {
