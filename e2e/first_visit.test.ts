@@ -144,6 +144,27 @@ describe('pictures at the size they are drawn', () => {
     },
   );
 
+  it("asks for home's first pictures once the engine's bytes are in, so that they never slow it down", async () => {
+    await withApp(async ({ page }) => {
+      const timings = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => ({
+          path: new URL(r.name).pathname,
+          start: r.startTime,
+          end: (r as PerformanceResourceTiming).responseEnd,
+        })),
+      );
+      const engine = timings.find((t) => t.path.endsWith('.wasm'));
+      const first = timings.filter((t) => /^\/static\/(background|media|intro|pdf)-\d+w-/.test(t.path));
+      expect(first.map((t) => t.path.split('-')[0]).sort()).toEqual([
+        '/static/background',
+        '/static/intro',
+        '/static/media',
+        '/static/pdf',
+      ]);
+      for (const picture of first) expect(picture.start, picture.path).toBeGreaterThanOrEqual(engine!.end);
+    });
+  });
+
   it('asks for the centred card and its neighbours first, and the other cards once home is in view', async () => {
     await withApp(async ({ page }) => {
       const requests = () =>
