@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite_pdfjs_data.ts';
 import { SHELL_MARKER } from './src/service_worker/shell_marker.ts';
 import { appTitle, blueColor } from './src/utils/constant.ts';
+import { compileHints } from './scripts/build/compile_hints.ts';
 import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
@@ -77,6 +78,7 @@ export default defineConfig({
       placeholders: ['/assets/splashImg/splash.png#launch'],
     }),
     startUpFiles(),
+    compileHints('index'),
     pdfjsData(),
     // The page's theme colour is the app's, from its one source.
     { name: 'theme-colour', transformIndexHtml: (html) => html.replaceAll('%BLUE_COLOR%', blueColor) },
