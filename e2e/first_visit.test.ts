@@ -56,6 +56,29 @@ describe('the launch screen', () => {
     );
   });
 
+  it("names the page's icon only once home is in view, so that it is not fetched beside what start-up waits for", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await withApp(
+      async ({ page }) => {
+        await page.locator('.swiper-slide-active img[src]').waitFor({ state: 'attached' });
+        expect(await page.locator('link[rel="icon"]').count()).toBe(0);
+        release();
+        await page.locator('#launch').waitFor({ state: 'detached' });
+        expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/pwa/icon-48.png');
+      },
+      {
+        waitForHome: false,
+        beforeLoad: async (page) => {
+          await page.route(/\/static\/media-\d+w-[\w-]+\.avif$/, async (route) => {
+            await held;
+            await route.continue();
+          });
+        },
+      },
+    );
+  });
+
   it('is painted by the page itself, before any script has run', async () => {
     await withApp(
       async ({ page }) => {
