@@ -61,11 +61,13 @@ export default defineConfig({
           sizes: 'max(50vw, 23vh)',
           quality: { avif: 30, webp: 40 },
         },
-        // A card takes 0.8 of the carousel, which spans the window.
+        // A card takes 0.8 of the carousel, which spans the window. Home waits for three of them:
+        // at AVIF 45 their lettering and lines look as at 55, for a quarter fewer bytes.
         {
           paths: CARDS.map((card) => `/assets/cards/${card}.png`),
           widths: [320, 640, 960, 1280],
           sizes: '80vw',
+          quality: { avif: 45, webp: 75 },
         },
       ],
       // Home's background, the centred card and its two neighbours.
