@@ -144,7 +144,7 @@ describe('the Downloads screen', () => {
         await openDownloads(page);
         await page.getByRole('button', { name: 'Tablet video' }).click();
         const player = page.getByRole('dialog', { name: 'Tablet video' });
-        await player.getByRole('button', { name: 'Play' }).click();
+        await player.getByRole('button', { name: 'Play', exact: true }).click();
         await expect
           .poll(() => player.locator('video').evaluate((el: HTMLVideoElement) => el.currentTime))
           .toBeGreaterThan(0.2);
