@@ -250,8 +250,8 @@ async function openTasksDatabaseOnce(sqlite3: Engine): Promise<TaskDatabase> {
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`);
   try {
-    // A write of the header's own value needs the journal too: a file the last holder has not let
-    // go of yet fails here, inside the retry window, rather than on the first real statement.
+    // A write of the header's own value needs the journal too: a journal that cannot be opened
+    // fails here, inside the retry window, rather than on the first real statement.
     const version = Number(db.selectValue('PRAGMA user_version'));
     db.exec(`PRAGMA user_version = ${version}`);
   } catch (error) {
