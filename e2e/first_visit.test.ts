@@ -155,8 +155,9 @@ describe('pictures at the size they are drawn', () => {
     async (viewport, scale, card, background) => {
       await withApp(
         async ({ page }) => {
+          // Whichever card the carousel has moved on to by now: every card has the same sizes.
           expect(await currentPicture(page, '.swiper-slide-active img')).toMatch(
-            new RegExp(`^/static/media-${card}w-[\\w-]+\\.avif$`),
+            new RegExp(`^/static/[a-z]+-${card}w-[\\w-]+\\.avif$`),
           );
           expect(await currentPicture(page, '.vm-scaffold-picture')).toMatch(
             new RegExp(`^/static/background-${background}w-[\\w-]+\\.avif$`),
