@@ -31,6 +31,7 @@ async function queue(...names: string[]) {
 beforeEach(async () => {
   twins = installNodePlatform();
   handler = await initAudioService();
+  await handler.loadPlayer();
   output = twins.mediaPlayers.made[0]!.output;
 });
 
@@ -172,6 +173,7 @@ describe('the queue and the playlist', () => {
     installNodePlatform();
     mediaPlayers.set(nodeMediaPlayers({ random: () => draws[drawn++ % draws.length]! }));
     handler = await initAudioService();
+    await handler.loadPlayer();
     await queue('1', '2', '3', '4');
     await handler.setShuffleMode('all');
     expect(handler.player.shuffleIndices).toEqual([0, 3, 1, 2]);
