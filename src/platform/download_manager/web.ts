@@ -109,7 +109,9 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
         registry()?.deliver(data.name, data.message);
         return;
       case 'open':
-        openBlob(data.file, data.mimeType, data.title);
+        openBlob(data.file, data.mimeType, data.title).catch((error: unknown) =>
+          debugLog(`File not opened: ${String(error)}`),
+        );
         return;
       case 'log':
         debugLog(data.line);
