@@ -190,11 +190,14 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
   private async makePlayer(): Promise<MediaPlayer<QueueItem>> {
     const player = await mediaPlayers.get().create<QueueItem>();
     this.made = player;
-    player.setPlaylist(this.playlist).catch((error: unknown) => debugLog(`Error: ${String(error)}`));
+    // Followed before the playlist is attached, as a player made with an empty one would be: what
+    // the player says of an empty playlist publishes nothing, and its first real events come in
+    // the order edits would bring them (a duration heard now would replace a queue entry).
     player.playbackEventStream.subscribe((event) => this.publishState(event));
     player.durationStream.subscribe((duration) => this.takeDuration(duration));
     player.currentIndexStream.subscribe((index) => this.takeCurrentIndex(index));
     player.sequenceStream.subscribe(() => this.takeSequence());
+    player.setPlaylist(this.playlist).catch((error: unknown) => debugLog(`Error: ${String(error)}`));
     // Commands are applied in the order they are made: these come before any request's.
     const { speed, volume } = this.wanted;
     if (speed !== undefined)

@@ -109,9 +109,7 @@ export function webDownloadManager(options: WebDownloadManagerOptions): WebDownl
         registry()?.deliver(data.name, data.message);
         return;
       case 'open':
-        openBlob(data.file, data.mimeType, data.title).catch((error: unknown) =>
-          debugLog(`File not opened: ${String(error)}`),
-        );
+        openBlob(data.file, data.mimeType, data.title);
         return;
       case 'log':
         debugLog(data.line);

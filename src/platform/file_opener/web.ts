@@ -1,5 +1,6 @@
 import { files } from '../files';
 import { fileOpenerBy, type FileOpener } from './index';
+import { openPlayerDialog } from './player_dialog';
 
 /** Shows a file in a new window through an object URL of a type that cannot run as a page. */
 export function openBlobInNewWindow(file: Blob, mimeType: string): void {
@@ -9,15 +10,10 @@ export function openBlobInNewWindow(file: Blob, mimeType: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/**
- * Audio and video play in the app's own player (its code fetched at the first one); any other file
- * opens in a new window.
- */
-export async function openBlob(file: Blob, mimeType: string, name: string): Promise<void> {
-  if (mimeType.startsWith('audio/') || mimeType.startsWith('video/')) {
-    const { openPlayerDialog } = await import('./player_dialog');
-    openPlayerDialog(file, mimeType, name);
-  } else openBlobInNewWindow(file, mimeType);
+/** Audio and video play in the app's own player; any other file opens in a new window. */
+export function openBlob(file: Blob, mimeType: string, name: string): void {
+  if (mimeType.startsWith('audio/') || mimeType.startsWith('video/')) openPlayerDialog(file, mimeType, name);
+  else openBlobInNewWindow(file, mimeType);
 }
 
 export function webFileOpener(): FileOpener {
