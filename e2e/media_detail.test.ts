@@ -102,6 +102,26 @@ const playControl = (page: Page) =>
   page.evaluate(() => (window as unknown as { playControl: string[] }).playControl);
 
 describe('playing on the media detail screen', () => {
+  it("fetches the player's code at the first item it queues, not with home or the lists", async () => {
+    await withApp(async ({ page }) => {
+      const playbackCode = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => /\/static\/(playlist_player|position_stream)-/.exec(entry.name)?.[1])
+            .filter((name) => name !== undefined)
+            .sort(),
+        );
+      // Every screen's code is here by then, the media detail screen's included.
+      await page.waitForFunction(() => document.documentElement.dataset.laterLoaded === 'true');
+      expect(await playbackCode()).toEqual([]);
+      await openFromList(page, 0);
+      await button(page, 'Play').click();
+      await button(page, 'Pause').waitFor();
+      expect(await playbackCode()).toEqual(['playlist_player', 'position_stream']);
+    });
+  });
+
   it('plays, pauses and seeks the audio, drives the lock screen, and stops when left', async () => {
     await withApp(async ({ page, server }) => {
       await openFromList(page, 0);

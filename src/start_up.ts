@@ -3,7 +3,7 @@ import { DownloadViewController } from './controller/download_view_controller';
 import { warmUpImage } from './network_layer/api_links';
 import { setupServiceLocator } from './notifier/service_locator';
 import { GetData } from './old_data/getdata';
-import { FirebaseCloudMessaging } from './firebase/firebase_cloud_messaging';
+import { firebaseMessagingBackgroundHandler } from './firebase/background_message';
 import { downloadManager } from './platform/download_manager';
 import { files } from './platform/files';
 import { orientation } from './platform/orientation';
@@ -64,8 +64,7 @@ const startUpSteps = (runApp: () => void): readonly StartUpStep[] => [
   {
     name: 'push background handler',
     waited: true,
-    run: () =>
-      pushMessaging.get().onBackgroundMessage(FirebaseCloudMessaging.firebaseMessagingBackgroundHandler),
+    run: () => pushMessaging.get().onBackgroundMessage(firebaseMessagingBackgroundHandler),
   },
   {
     name: 'download manager',

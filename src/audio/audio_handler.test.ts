@@ -31,6 +31,7 @@ async function queue(...names: string[]) {
 beforeEach(async () => {
   twins = installNodePlatform();
   handler = await initAudioService();
+  await handler.loadPlayer();
   output = twins.mediaPlayers.made[0]!.output;
 });
 
@@ -44,6 +45,68 @@ describe('starting the service', () => {
 
   it('cannot be started twice', async () => {
     await expect(initAudioService()).rejects.toThrow('started once');
+  });
+});
+
+describe('the player, made at the first use of playback', () => {
+  /** A handler as start-up leaves it: attached, with no player yet. */
+  async function freshHandler() {
+    twins = installNodePlatform();
+    return initAudioService();
+  }
+
+  it.each<[string, (h: MyAudioHandler) => Promise<void>]>([
+    ['queueing', (h) => h.addQueueItem(item('1'))],
+    ['play', (h) => h.play()],
+    ['seek', (h) => h.seek(1000)],
+    ['a repeat mode', (h) => h.setRepeatMode('all')],
+    ['skipping', (h) => h.skipToNext()],
+  ])('is made by %s, once', async (_, request) => {
+    const fresh = await freshHandler();
+    expect(twins.mediaPlayers.made).toHaveLength(0);
+    await request(fresh);
+    await fresh.play();
+    expect(twins.mediaPlayers.made).toHaveLength(1);
+    expect(fresh.player).toBe(twins.mediaPlayers.made[0]!.player);
+  });
+
+  it.each<[string, (h: MyAudioHandler) => Promise<void>]>([
+    ['pause', (h) => h.pause()],
+    ['stop', (h) => h.stop()],
+    ['a speed', (h) => h.setSpeed(1.5)],
+    ['a volume', (h) => h.setVolume(0.5)],
+    ['"dispose"', (h) => h.customAction('dispose')],
+  ])('is not made for %s: without one nothing plays', async (_, request) => {
+    const fresh = await freshHandler();
+    await request(fresh);
+    expect(twins.mediaPlayers.made).toHaveLength(0);
+    expect(() => fresh.player).toThrow('No player yet');
+  });
+
+  it('starts at the speed and volume asked for before it was made', async () => {
+    const fresh = await freshHandler();
+    await fresh.setSpeed(1.5);
+    await fresh.setVolume(0.25);
+    await fresh.addQueueItem(item('1'));
+    expect([fresh.player.speed, fresh.player.volume]).toEqual([1.5, 0.25]);
+  });
+
+  it('a load that failed is tried again by the next request, and the queue waits for it', async () => {
+    const fresh = await freshHandler();
+    const players = twins.mediaPlayers;
+    let refused = false;
+    mediaPlayers.set({
+      ...players,
+      create: <T>() => {
+        if (refused) return players.create<T>();
+        refused = true;
+        return Promise.reject(new Error('offline'));
+      },
+    });
+    await expect(fresh.addQueueItem(item('1'))).rejects.toThrow('offline');
+    expect(ids(fresh.queue.value)).toEqual(['1']);
+    await fresh.play();
+    expect(fresh.player.sequence.map((e) => e.tag.id)).toEqual(['1']);
   });
 });
 
@@ -172,6 +235,7 @@ describe('the queue and the playlist', () => {
     installNodePlatform();
     mediaPlayers.set(nodeMediaPlayers({ random: () => draws[drawn++ % draws.length]! }));
     handler = await initAudioService();
+    await handler.loadPlayer();
     await queue('1', '2', '3', '4');
     await handler.setShuffleMode('all');
     expect(handler.player.shuffleIndices).toEqual([0, 3, 1, 2]);

@@ -51,18 +51,34 @@ export type TransportRequest = 'play' | 'pause' | 'stop';
  * player's state published to the service.
  */
 export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
-  readonly player: MediaPlayer<QueueItem>;
   readonly playlist = new ConcatenatingPlaylist<QueueItem>();
   private readonly requestListeners = new Set<(request: TransportRequest) => void>();
+  private made: MediaPlayer<QueueItem> | null = null;
+  private making: Promise<MediaPlayer<QueueItem>> | null = null;
+  /** Asked for before there was a player; it gets them when it is made. */
+  private wanted: { speed?: number; volume?: number } = {};
 
   constructor() {
     super(initialServiceState);
-    this.player = mediaPlayers.get().create<QueueItem>();
-    this.player.setPlaylist(this.playlist).catch((error: unknown) => debugLog(`Error: ${String(error)}`));
-    this.player.playbackEventStream.subscribe((event) => this.publishState(event));
-    this.player.durationStream.subscribe((duration) => this.takeDuration(duration));
-    this.player.currentIndexStream.subscribe((index) => this.takeCurrentIndex(index));
-    this.player.sequenceStream.subscribe(() => this.takeSequence());
+  }
+
+  /** The player, once a request has made it (`loadPlayer`). */
+  get player(): MediaPlayer<QueueItem> {
+    if (this.made === null) throw new Error('No player yet: nothing has been queued or played');
+    return this.made;
+  }
+
+  /**
+   * The one player, made at the first request that needs it (queueing, playing, seeking): its code
+   * and the stream library's are fetched then, not with the page. A load that failed (offline) is
+   * tried again at the next request.
+   */
+  loadPlayer(): Promise<MediaPlayer<QueueItem>> {
+    this.making ??= this.makePlayer().catch((error: unknown) => {
+      this.making = null;
+      throw error;
+    });
+    return this.making;
   }
 
   /**
@@ -76,49 +92,56 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
 
   play(): Promise<void> {
     this.told('play');
-    return this.player.play();
+    return this.withPlayer((player) => player.play());
   }
 
+  /** Without a player nothing plays, so there is nothing to pause. */
   pause(): Promise<void> {
     this.told('pause');
-    return this.player.pause();
+    return this.ifPlayer((player) => player.pause());
   }
 
   seek(position: number): Promise<void> {
-    return this.player.seek(position);
+    return this.withPlayer((player) => player.seek(position));
   }
 
   override async stop(): Promise<void> {
     this.told('stop');
-    await this.player.stop();
+    await this.ifPlayer((player) => player.stop());
     await super.stop();
   }
 
   /** Opens the current entry afresh from its start and plays it: a live stream gets a new connection. */
-  async restart(): Promise<void> {
-    await this.player.stop();
-    await this.player.seek(0);
-    await this.player.play();
+  restart(): Promise<void> {
+    return this.withPlayer(async (player) => {
+      await player.stop();
+      await player.seek(0);
+      await player.play();
+    });
   }
 
   skipToNext(): Promise<void> {
-    return this.player.seekToNext();
+    return this.withPlayer((player) => player.seekToNext());
   }
 
   skipToPrevious(): Promise<void> {
-    return this.player.seekToPrevious();
+    return this.withPlayer((player) => player.seekToPrevious());
   }
 
   /** `index` in the queue; outside it nothing happens. */
   async skipToQueueItem(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
-    const entry = this.player.shuffleModeEnabled ? this.player.shuffleIndices[index] : index;
-    if (entry !== undefined) await this.player.seek(0, entry);
+    await this.withPlayer(async (player) => {
+      const entry = player.shuffleModeEnabled ? player.shuffleIndices[index] : index;
+      if (entry !== undefined) await player.seek(0, entry);
+    });
   }
 
+  /** The edit is made at once (a removal right after sees it); the player hears it once it is made. */
   async addQueueItem(item: QueueItem): Promise<void> {
     const added = this.playlist.add(entryFor(item));
     this.queue.next([...this.queue.value, item]);
+    await this.loadPlayer();
     await added;
   }
 
@@ -129,13 +152,15 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
   }
 
   setRepeatMode(mode: RepeatMode): Promise<void> {
-    return this.player.setLoopMode(LOOP_MODES[mode]);
+    return this.withPlayer((player) => player.setLoopMode(LOOP_MODES[mode]));
   }
 
-  async setShuffleMode(mode: ShuffleMode): Promise<void> {
-    if (mode === 'none') return this.player.setShuffleModeEnabled(false);
-    await this.player.shuffle();
-    await this.player.setShuffleModeEnabled(true);
+  setShuffleMode(mode: ShuffleMode): Promise<void> {
+    return this.withPlayer(async (player) => {
+      if (mode === 'none') return player.setShuffleModeEnabled(false);
+      await player.shuffle();
+      await player.setShuffleModeEnabled(true);
+    });
   }
 
   /**
@@ -160,23 +185,57 @@ export class MyAudioHandler extends BaseAudioHandler<QueueItem, ServiceState> {
     if (this.mediaItem.value === entry) this.mediaItem.next(known);
   }
 
+  /** The rate follows the app's setting from the start; a player made later starts at it. */
   setSpeed(speed: number): Promise<void> {
-    return this.player.setSpeed(speed);
+    this.wanted.speed = speed;
+    return this.ifPlayer((player) => player.setSpeed(speed));
   }
 
   setVolume(volume: number): Promise<void> {
-    return this.player.setVolume(volume);
+    this.wanted.volume = volume;
+    return this.ifPlayer((player) => player.setVolume(volume));
   }
 
   /** "dispose" releases the player for good; other names mean nothing here. */
   async customAction(name: string, _extras?: Record<string, unknown>): Promise<void> {
     if (name !== 'dispose') return;
-    await this.player.dispose();
+    await this.ifPlayer((player) => player.dispose());
     await super.stop();
   }
 
   private told(request: TransportRequest): void {
     for (const listener of [...this.requestListeners]) listener(request);
+  }
+
+  private async makePlayer(): Promise<MediaPlayer<QueueItem>> {
+    const player = await mediaPlayers.get().create<QueueItem>();
+    this.made = player;
+    // Followed before the playlist is attached, as a player made with an empty one would be: what
+    // the player says of an empty playlist publishes nothing, and its first real events come in
+    // the order edits would bring them (a duration heard now would replace a queue entry).
+    player.playbackEventStream.subscribe((event) => this.publishState(event));
+    player.durationStream.subscribe((duration) => this.takeDuration(duration));
+    player.currentIndexStream.subscribe((index) => this.takeCurrentIndex(index));
+    player.sequenceStream.subscribe(() => this.takeSequence());
+    player.setPlaylist(this.playlist).catch((error: unknown) => debugLog(`Error: ${String(error)}`));
+    // Commands are applied in the order they are made: these come before any request's.
+    const { speed, volume } = this.wanted;
+    if (speed !== undefined)
+      player.setSpeed(speed).catch((error: unknown) => debugLog(`Speed: ${String(error)}`));
+    if (volume !== undefined)
+      player.setVolume(volume).catch((error: unknown) => debugLog(`Volume: ${String(error)}`));
+    return player;
+  }
+
+  /** Straight to the player once it is there; while it is being made, in the order asked. */
+  private withPlayer(request: (player: MediaPlayer<QueueItem>) => Promise<void>): Promise<void> {
+    return this.made !== null ? request(this.made) : this.loadPlayer().then(request);
+  }
+
+  /** A request that means nothing without a player (nothing plays): none is made for it. */
+  private ifPlayer(request: (player: MediaPlayer<QueueItem>) => Promise<void>): Promise<void> {
+    if (this.made !== null) return request(this.made);
+    return this.making === null ? Promise.resolve() : this.making.then(request);
   }
 
   private publishState(event: PlaybackEvent): void {

@@ -42,6 +42,7 @@ beforeEach(async () => {
   await setupServiceLocator();
   pageManager = getIt.get(PageManager);
   pageManager.init();
+  await pageManager.handler.loadPlayer();
   output = twins.mediaPlayers.made[0]!.output;
 });
 afterEach(async () => {

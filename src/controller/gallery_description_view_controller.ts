@@ -13,6 +13,7 @@ import { appTitle } from '../utils/constant';
 import { LoadState } from './load_state';
 import { debugLog } from '../platform/log';
 import { invitationText } from './side_menu_actions';
+import { actsOnNotifications } from './notification_screens';
 
 export const SHARED_IMAGE_NAME = 'tempImage.jpg';
 
@@ -141,3 +142,5 @@ export class GalleryDescriptionViewController extends Controller {
     return { type: file.type, data: new Blob([bytes], { type: file.type }) };
   }
 }
+
+actsOnNotifications('galleryDescription', GalleryDescriptionViewController);

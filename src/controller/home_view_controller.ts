@@ -5,7 +5,6 @@ import { box } from '../utils/box';
 import { requestNotificationPermission } from '../platform/permissions/request_notification_permission';
 import { debugLog } from '../platform/log';
 import { pushMessaging } from '../platform/push';
-import { FirebaseCloudMessaging } from '../firebase/firebase_cloud_messaging';
 import { PageManager } from '../audio/page_manager';
 import { getIt } from '../notifier/service_locator';
 import { DownloadViewController } from './download_view_controller';
@@ -28,9 +27,14 @@ export class HomeViewController extends Controller {
   override onInit(): void {
     // The one start-up registered has done its first load; the Downloads screen makes its own.
     registry.delete(DownloadViewController);
-    new FirebaseCloudMessaging(this.firebaseMessaging, registeredNotificationScreens, () =>
-      getIt.get(PageManager),
-    ).initialize();
+    // The push code is fetched now, apart from the page: home is drawn without waiting for it.
+    void import('../firebase/firebase_cloud_messaging')
+      .then(({ FirebaseCloudMessaging }) =>
+        new FirebaseCloudMessaging(this.firebaseMessaging, registeredNotificationScreens, () =>
+          getIt.get(PageManager),
+        ).initialize(),
+      )
+      .catch((error: unknown) => debugLog(`Push messaging not started: ${String(error)}`));
     requestNotificationPermission().catch((error: unknown) =>
       debugLog(`Notification permission: ${String(error)}`),
     );

@@ -22,6 +22,7 @@ import {
 import { MediaDetailPlayback } from './media_detail_playback';
 import { shareDownloadedFile, shareLink } from './media_detail_sharing';
 import { mediaKind, type MediaKind } from './media_kind';
+import { actsOnNotifications } from './notification_screens';
 
 export { AUDIO_TAB, DownloadButton, VIDEO_TAB } from './media_detail_download_row';
 
@@ -292,3 +293,5 @@ export class MediaDetailViewController extends Controller implements DownloadRow
     return this.routeItem ?? this.categoryMediaList[this.selectedIndex ?? -1];
   }
 }
+
+actsOnNotifications('mediaDetail', MediaDetailViewController);

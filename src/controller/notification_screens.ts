@@ -1,14 +1,35 @@
-import type { NotificationScreens } from '../firebase/notification_screens';
+import type {
+  NotificationScreens,
+  ShownGalleryDescription,
+  ShownMediaDetail,
+} from '../firebase/notification_screens';
 import { registry, type ControllerType } from '../framework/registry';
 import type { Controller } from '../framework/controller_base';
-import { GalleryDescriptionViewController } from './gallery_description_view_controller';
-import { MediaDetailViewController } from './media_detail_view_controller';
 
-const registered = <T extends Controller>(type: ControllerType<T>): T | undefined =>
-  registry.isRegistered(type) ? registry.find(type) : undefined;
+interface ScreenControllers {
+  mediaDetail?: ControllerType<Controller & ShownMediaDetail>;
+  galleryDescription?: ControllerType<Controller & ShownGalleryDescription>;
+}
+
+/**
+ * The controller classes of the two screens a tapped notification acts on. Their code comes with
+ * their screens, not with the page: each module names its class here as it loads, and until then
+ * no controller of that kind can be registered.
+ */
+const screenControllers: ScreenControllers = {};
+
+export function actsOnNotifications<K extends keyof ScreenControllers>(
+  screen: K,
+  type: NonNullable<ScreenControllers[K]>,
+): void {
+  screenControllers[screen] = type;
+}
+
+const registered = <T extends Controller>(type: ControllerType<T> | undefined): T | undefined =>
+  type !== undefined && registry.isRegistered(type) ? registry.find(type) : undefined;
 
 /** The controllers of the screens a tapped notification acts on, as the registry holds them. */
 export const registeredNotificationScreens: NotificationScreens = {
-  mediaDetail: () => registered(MediaDetailViewController),
-  galleryDescription: () => registered(GalleryDescriptionViewController),
+  mediaDetail: () => registered(screenControllers.mediaDetail),
+  galleryDescription: () => registered(screenControllers.galleryDescription),
 };

@@ -500,8 +500,8 @@ describe('the background handler', () => {
 describe('the home controller', () => {
   it('starts push messaging when it initialises, with the registered screens', async () => {
     registry.put(HomeViewController, () => new HomeViewController());
-    await settle();
-    expect(twins.pushMessaging.calls.topics).toEqual(['velmora']);
+    // Its code is fetched first.
+    await expect.poll(() => twins.pushMessaging.calls.topics).toEqual(['velmora']);
     appNavigator.toNamed('/gallery');
     appNavigator.toNamed('/galleryDescription');
     twins.pushMessaging.open(sample('gallery', 70203));

@@ -37,6 +37,7 @@ async function installPlatform(options: NodePlatformOptions = {}): Promise<void>
   await twins.downloadManager!.initialize({ debug: false, ignoreSsl: false });
   await setupServiceLocator();
   pageManager = getIt.get(PageManager);
+  await pageManager.handler.loadPlayer();
   output = twins.mediaPlayers.made[0]!.output;
 }
 

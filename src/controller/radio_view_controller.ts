@@ -12,6 +12,7 @@ import { assetBundle } from '../platform/asset_bundle';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { paths } from '../platform/paths';
+import { followLater } from '../platform/audio_service/published_value';
 import { assets } from '../utils/constant';
 import { after, type Cancelable } from '../framework/timer';
 import { ReconnectBackoff } from './reconnect_backoff';
@@ -258,7 +259,9 @@ export class RadioViewController extends Controller {
    */
   private followStream(): void {
     const pageManager = this.pageManager;
-    const subscription = pageManager.handler.player.playbackEventStream.subscribe((event) => {
+    // The player is made for the stream (at the latest when it is queued); its events follow then.
+    const events = followLater(async () => (await pageManager.handler.loadPlayer()).playbackEventStream);
+    const following = events.subscribe((event) => {
       if (!this.wantsStream || pageManager.handler.mediaItem.value?.id !== RADIO_ID) return;
       const stalled = event.playing && event.processingState === 'buffering';
       if (!stalled) this.endStall();
@@ -270,7 +273,7 @@ export class RadioViewController extends Controller {
           if (this.wantsStream) this.streamFailed();
         });
     });
-    this.stopFollowingStream = () => subscription.unsubscribe();
+    this.stopFollowingStream = () => following.unsubscribe();
   }
 
   private endStall(): void {

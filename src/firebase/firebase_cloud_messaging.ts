@@ -5,8 +5,9 @@ import { CategoryImages } from '../model/category_description';
 import { describe } from '../model/json_read';
 import { localNotifications, type NotificationDetails } from '../platform/local_notifications';
 import { debugLog } from '../platform/log';
-import { pushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
+import type { PushMessage, PushMessaging } from '../platform/push';
 import { appFlags } from '../utils/app_flags';
+import { firebaseMessagingBackgroundHandler } from './background_message';
 import type { NotificationScreens } from './notification_screens';
 import {
   foregroundNotice,
@@ -163,11 +164,7 @@ export class FirebaseCloudMessaging {
   }
 
   /** Start-up registers it; it runs where the app is not in the foreground, so it touches nothing. */
-  static async firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-    debugLog(`Background message: ${describe(message.data)}`);
-    await pushMessaging.get().initializeApp();
-    debugLog(`Handling a background  message: ${message.messageId ?? ''}`);
-  }
+  static readonly firebaseMessagingBackgroundHandler = firebaseMessagingBackgroundHandler;
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
     debugLog('Got a message whilst in the foreground!');

@@ -1,7 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, type CSSProperties, type PointerEvent, type RefObject } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
+import Swiper from 'swiper';
 import 'swiper/css';
 import { openEndDrawer } from '../framework/drawer';
 import { later } from '../framework/later';
@@ -34,7 +41,7 @@ const DRAG_TO_OPEN = 30;
 export const Home = observer(function Home() {
   // The app frame's initial binding registered the factory; the first build creates the controller.
   const controller = useController(HomeViewController, () => new HomeViewController());
-  const swiper = useRef<SwiperInstance | null>(null);
+  const swiper = useRef<Swiper | null>(null);
   const edgeDrag = useEdgeDrag(swiper, openMenu);
   const tablet = screenSize.isTablet;
   const menuSize = tablet ? 45 : 30;
@@ -64,9 +71,10 @@ function Carousel({
   swiper,
 }: {
   controller: HomeViewController;
-  swiper: RefObject<SwiperInstance | null>;
+  swiper: RefObject<Swiper | null>;
 }) {
   const { hold, release } = useAutoAdvance(swiper);
+  const container = useSwiper(swiper);
   return (
     <div
       className="vm-carousel"
@@ -85,27 +93,47 @@ function Carousel({
         if (!e.currentTarget.contains(e.relatedTarget)) release('focus');
       }}
     >
-      <Swiper
-        onSwiper={(s) => (swiper.current = s)}
-        slidesPerView={1.25}
-        centeredSlides
-        loop
-        speed={MOVE_MS}
-        initialSlide={0}
-      >
-        {controller.cardNames.map((name, index) => (
-          <SwiperSlide key={name}>
-            <CardSlide
-              name={name}
-              // The centred card and its neighbours come first; the others once home is in view.
-              deferred={index > 1 && index < controller.cardNames.length - 1}
-              onTap={() => controller.onTapCard(index)}
-            />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <div className="swiper" ref={container}>
+        <div className="swiper-wrapper">
+          {controller.cardNames.map((name, index) => (
+            <div className="swiper-slide" key={name}>
+              <CardSlide
+                name={name}
+                // The centred card and its neighbours come first; the others once home is in view.
+                deferred={index > 1 && index < controller.cardNames.length - 1}
+                onTap={() => controller.onTapCard(index)}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
     </div>
   );
+}
+
+/**
+ * Swiper's core on the carousel's own elements (its React wrapper only adds weight for what the
+ * carousel does not use: changing slides and parameters). The slides never change, so the core may
+ * move their elements for the loop; it starts before the first paint, so the cards never jump.
+ */
+function useSwiper(swiper: RefObject<Swiper | null>): RefObject<HTMLDivElement | null> {
+  const container = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!container.current) return;
+    const made = new Swiper(container.current, {
+      slidesPerView: 1.25,
+      centeredSlides: true,
+      loop: true,
+      speed: MOVE_MS,
+      initialSlide: 0,
+    });
+    swiper.current = made;
+    return () => {
+      swiper.current = null;
+      made.destroy(true, false);
+    };
+  }, [swiper]);
+  return container;
 }
 
 function CardSlide({ name, deferred, onTap }: { name: string; deferred: boolean; onTap: () => void }) {
@@ -124,7 +152,7 @@ type Hold = 'touch' | 'pointer' | 'focus';
  * Moves the carousel on every ADVANCE_MS while nothing holds it; the last hold let go restarts it.
  * It never moves by itself when the system asks for reduced motion.
  */
-function useAutoAdvance(swiper: RefObject<SwiperInstance | null>) {
+function useAutoAdvance(swiper: RefObject<Swiper | null>) {
   const timer = useRef<Cancelable | null>(null);
   const holds = useRef(new Set<Hold>());
   const stop = useCallback(() => {
@@ -161,7 +189,7 @@ function useAutoAdvance(swiper: RefObject<SwiperInstance | null>) {
  * A drag from the end edge toward the start opens the side menu. Nothing lies over the edge: a tap
  * there reaches the card beneath (the next card's visible sliver); the carousel only sits out the drag.
  */
-function useEdgeDrag(swiper: RefObject<SwiperInstance | null>, onOpen: () => void) {
+function useEdgeDrag(swiper: RefObject<Swiper | null>, onOpen: () => void) {
   const start = useRef<{ pointer: number; x: number } | null>(null);
   const end = () => (start.current = null);
   return {

@@ -1,7 +1,7 @@
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import type { AudioHandler, AudioServiceConfig, MediaButton, MediaItem, PlaybackState } from './index';
 import { debugLog } from '../log';
 import { estimatedPosition } from './position';
+import { PublishedValue } from './published_value';
 
 const CONTINUOUS_SEEK_STEP_MS = 1000;
 
@@ -13,15 +13,15 @@ export abstract class BaseAudioHandler<
   Item extends MediaItem,
   State extends PlaybackState,
 > implements AudioHandler {
-  readonly queue = new BehaviorSubject<readonly Item[]>([]);
-  readonly mediaItem = new BehaviorSubject<Item | null>(null);
-  readonly playbackState: BehaviorSubject<State>;
+  readonly queue = new PublishedValue<readonly Item[]>([]);
+  readonly mediaItem = new PublishedValue<Item | null>(null);
+  readonly playbackState: PublishedValue<State>;
   private fastForwardInterval = 10_000;
   private rewindInterval = 10_000;
   private seeking: { running: boolean } | null = null;
 
   constructor(initialState: State) {
-    this.playbackState = new BehaviorSubject(initialState);
+    this.playbackState = new PublishedValue(initialState);
   }
 
   abstract play(): Promise<void>;
@@ -39,7 +39,7 @@ export abstract class BaseAudioHandler<
   async stop(): Promise<void> {
     this.endContinuousSeek();
     this.playbackState.next({ ...this.playbackState.value, processingState: 'idle' });
-    await firstValueFrom(this.playbackState.pipe(filter((s) => s.processingState === 'idle')));
+    await this.playbackState.whenValue((s) => s.processingState === 'idle');
   }
 
   fastForward(): Promise<void> {

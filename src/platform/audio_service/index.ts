@@ -1,8 +1,7 @@
-import type { Observable } from 'rxjs';
 import { facility } from '../facility';
+import type { Followable, ObservableValue } from './published_value';
 
-/** A value that can be read now and followed. */
-export type ObservableValue<T> = Observable<T> & { readonly value: T };
+export type { Followable, Following, ObservableValue } from './published_value';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -96,7 +95,7 @@ export interface AudioService {
   /** Starts the service with the handler `builder` makes; resolves once the handler is attached. */
   init<H extends AudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H>;
   /** The attached handler's estimated position (ms), emitted when it changes. */
-  readonly position: Observable<number>;
+  readonly position: Followable<number>;
 }
 
 export const audioService = facility<AudioService>('audio service');

@@ -1,6 +1,6 @@
-import { defer, type Observable } from 'rxjs';
-import type { AudioHandler, AudioService, AudioServiceConfig } from './index';
-import { positionStream } from './position';
+import { defer } from 'rxjs';
+import type { AudioHandler, AudioService, AudioServiceConfig, Followable } from './index';
+import { positionStream } from './position_stream';
 import {
   enabledSessionActions,
   runSessionAction,
@@ -39,7 +39,7 @@ export function nodeAudioService(): NodeAudioService {
       [config, handler] = [given, made];
       return made;
     },
-    get position(): Observable<number> {
+    get position(): Followable<number> {
       return defer(() => positionStream(attached()));
     },
     async press(action, details) {

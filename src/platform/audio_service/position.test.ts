@@ -1,7 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioHandler, MediaItem, PlaybackState } from './index';
-import { estimatedPosition, positionPeriod, positionStream } from './position';
+import { estimatedPosition, positionPeriod } from './position';
+import { positionStream } from './position_stream';
 
 const state = (fields: Partial<PlaybackState> = {}): PlaybackState => ({
   processingState: 'ready',

@@ -1,8 +1,8 @@
-import { combineLatest, defer, type Observable } from 'rxjs';
 import { playableUri, type PlayableFile } from '../files';
 import { debugLog } from '../log';
 import type { AudioHandler, AudioService, AudioServiceConfig, MediaItem, PlaybackState } from './index';
-import { estimatedPosition, positionStream } from './position';
+import { estimatedPosition } from './position';
+import { followLater, followTogether } from './published_value';
 import {
   enabledSessionActions,
   runSessionAction,
@@ -21,7 +21,7 @@ function followMetadata(session: MediaSessionLike, handler: AudioHandler): void 
   let shown = '';
   let artwork: PlayableFile | null = null;
   let token = 0;
-  combineLatest([handler.mediaItem, handler.queue]).subscribe(([item, queue]) => {
+  followTogether([handler.mediaItem, handler.queue], ([item, queue]) => {
     // An emptied queue has nothing on show, whatever item played last.
     const current = queue.length > 0 ? item : null;
     const key = current === null ? '' : JSON.stringify([current.title, current.artUri]);
@@ -60,36 +60,34 @@ function positionState(state: PlaybackState, item: MediaItem | null): MediaPosit
 /** Playing or paused, the position state, and a handler for each request the state offers. */
 function followPlayback(session: MediaSessionLike, handler: AudioHandler): void {
   let offered = new Set<SessionAction>();
-  combineLatest([handler.playbackState, handler.mediaItem, handler.queue]).subscribe(
-    ([state, item, queue]) => {
-      session.playbackState = queue.length === 0 ? 'none' : state.playing ? 'playing' : 'paused';
+  followTogether([handler.playbackState, handler.mediaItem, handler.queue], ([state, item, queue]) => {
+    session.playbackState = queue.length === 0 ? 'none' : state.playing ? 'playing' : 'paused';
+    try {
+      // No argument clears it: the lock screen shows no bar for an item of unknown length.
+      session.setPositionState(positionState(state, item));
+    } catch (error) {
+      debugLog(`Position state refused: ${String(error)}`);
+    }
+    const wanted = new Set(enabledSessionActions(state));
+    for (const action of SESSION_ACTIONS) {
+      if (wanted.has(action) === offered.has(action)) continue;
       try {
-        // No argument clears it: the lock screen shows no bar for an item of unknown length.
-        session.setPositionState(positionState(state, item));
-      } catch (error) {
-        debugLog(`Position state refused: ${String(error)}`);
+        session.setActionHandler(
+          action,
+          wanted.has(action)
+            ? (details) =>
+                void runSessionAction(handler, action, { seekTime: details.seekTime }).catch(
+                  (error: unknown) => debugLog(`System action ${action} failed: ${String(error)}`),
+                )
+            : null,
+        );
+      } catch {
+        // This browser does not know the action; the others still work.
+        wanted.delete(action);
       }
-      const wanted = new Set(enabledSessionActions(state));
-      for (const action of SESSION_ACTIONS) {
-        if (wanted.has(action) === offered.has(action)) continue;
-        try {
-          session.setActionHandler(
-            action,
-            wanted.has(action)
-              ? (details) =>
-                  void runSessionAction(handler, action, { seekTime: details.seekTime }).catch(
-                    (error: unknown) => debugLog(`System action ${action} failed: ${String(error)}`),
-                  )
-              : null,
-          );
-        } catch {
-          // This browser does not know the action; the others still work.
-          wanted.delete(action);
-        }
-      }
-      offered = wanted;
-    },
-  );
+    }
+    offered = wanted;
+  });
 }
 
 /** The background audio service over the Media Session API (lock screen, headset, system controls). */
@@ -114,8 +112,7 @@ export function webAudioService(
       handler = made;
       return made;
     },
-    get position(): Observable<number> {
-      return defer(() => positionStream(attached()));
-    },
+    // The stream library comes with the first follower (a playback screen), not with the page.
+    position: followLater(async () => (await import('./position_stream')).positionStream(attached())),
   };
 }

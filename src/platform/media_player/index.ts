@@ -94,7 +94,8 @@ export interface MediaPlayer<T> {
 }
 
 export interface MediaPlayers {
-  create<T>(): MediaPlayer<T>;
+  /** A new player; its code is fetched at the first one, so the page does not wait for it. */
+  create<T>(): Promise<MediaPlayer<T>>;
   /**
    * The length of the media at `uri` (as a playlist entry's address), read from its metadata without
    * playing it; null when it has none (a live stream).

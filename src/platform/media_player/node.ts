@@ -157,7 +157,7 @@ export function nodeMediaPlayers(options: PlaylistPlayerOptions = {}): NodeMedia
       durationsRead.push(uri);
       return durations.get(uri) ?? null;
     },
-    create<T>() {
+    async create<T>() {
       const output = new SimulatedOutput();
       const player = new PlaylistPlayer<T>(output, options);
       made.push({ player: player as MediaPlayer<unknown>, output });

@@ -2,7 +2,6 @@ import { playableUri } from '../files';
 import { mediaErrorText } from '../media_error';
 import type { MediaPlayers } from './index';
 import { MEDIA_EVENTS, type MediaOutput } from './media_output';
-import { PlaylistPlayer } from './playlist_player';
 
 /** One HTMLAudioElement, off the document: audio needs no place on the screen. */
 export function audioElementOutput(element: HTMLAudioElement = new Audio()): MediaOutput {
@@ -96,5 +95,11 @@ export async function readMediaDuration(uri: string): Promise<number | null> {
 }
 
 export function webMediaPlayers(): MediaPlayers {
-  return { create: <T>() => new PlaylistPlayer<T>(audioElementOutput()), readDuration: readMediaDuration };
+  return {
+    async create<T>() {
+      const { PlaylistPlayer } = await import('./playlist_player');
+      return new PlaylistPlayer<T>(audioElementOutput());
+    },
+    readDuration: readMediaDuration,
+  };
 }
