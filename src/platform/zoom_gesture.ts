@@ -146,6 +146,8 @@ export class ZoomGesture {
   private tapStart: Tap | null = null;
   private lastTap: Tap | null = null;
   private multiTouch = false;
+  /** The fingers have moved the content since they went down. */
+  private moved = false;
 
   constructor(
     private readonly host: ZoomHost,
@@ -176,7 +178,10 @@ export class ZoomGesture {
   }
 
   down(event: GesturePointer): void {
-    if (this.pointers.size === 0) this.multiTouch = false;
+    if (this.pointers.size === 0) {
+      this.multiTouch = false;
+      this.moved = false;
+    }
     if (this.pointers.size >= 2) return;
     this.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
     this.tapStart =
@@ -218,6 +223,7 @@ export class ZoomGesture {
     }
     if (next) {
       this.zoom = next;
+      this.moved = true;
       this.host.show(next, false);
     }
   }
@@ -259,10 +265,10 @@ export class ZoomGesture {
     this.finish();
   }
 
-  /** The fingers have lifted: a scale near fit becomes fit. */
+  /** The fingers that moved the content have lifted: a scale near fit becomes fit. */
   private settle(): void {
     const zoom = this.zoom;
-    if (!zoom || !this.box) return;
+    if (!zoom || !this.box || !this.moved) return;
     if (zoom.scale < FIT_SNAP) this.zoom = clampPan({ scale: 1, x: 0, y: zoom.y }, this.box);
     this.finish();
   }
