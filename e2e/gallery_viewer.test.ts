@@ -5,7 +5,6 @@ import {
   chromiumForFile,
   goTo,
   PHONE,
-  pinchTracks,
   recordShares,
   sharedItems,
   TABLET,
@@ -113,13 +112,18 @@ describe('the full-screen viewer', () => {
       const fit = (await image.boundingBox())!;
       const screen = page.viewportSize()!;
       const centre = { x: fit.x + fit.width / 2, y: fit.y + fit.height / 2 };
-      await touchFingers(session, pinchTracks(centre, 80, 240));
+      // A thumb held still and a finger moved away from it: the album must not scroll instead.
+      const still = { x: centre.x - 40, y: centre.y };
+      await touchFingers(session, [
+        { from: still, to: still },
+        { from: { x: centre.x + 40, y: centre.y }, to: { x: centre.x + 200, y: centre.y } },
+      ]);
       await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(fit.width * 3, 0);
       // Laid out at that size (the browser draws it sharp), not a scaled bitmap of the fitted one.
       expect(await image.evaluate((img) => img.style.transform)).not.toMatch(/scale/);
-      // The middle of the picture is still under the fingers.
+      // The middle of the picture, between the fingers as they began, is between them still.
       const zoomed = (await image.boundingBox())!;
-      expect(zoomed.x + zoomed.width / 2).toBeCloseTo(centre.x, 0);
+      expect(zoomed.x + zoomed.width / 2).toBeCloseTo(centre.x + 80, 0);
 
       // A long drag moves the picture only until its edge meets the screen's; the album stays put.
       await touchFingers(session, [{ from: centre, to: { x: centre.x + 1500, y: centre.y + 1500 } }]);
@@ -128,7 +132,12 @@ describe('the full-screen viewer', () => {
       expect(panned.x + panned.width).toBeGreaterThan(screen.width);
       expect(await count(page)).toMatch(/^1 \//);
 
-      await touchFingers(session, pinchTracks(centre, 240, 40));
+      // And the finger brought back to the thumb.
+      const thumb = { x: centre.x - 120, y: centre.y };
+      await touchFingers(session, [
+        { from: thumb, to: thumb },
+        { from: { x: centre.x + 120, y: centre.y }, to: { x: centre.x - 80, y: centre.y } },
+      ]);
       await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(fit.width, 0);
       expect((await image.boundingBox())!.x).toBeCloseTo(fit.x, 0);
       // Neither the pinch nor the drag down closed the viewer.

@@ -92,12 +92,12 @@ describe('reading', () => {
       await readFirstBook(page);
       const fit = await firstPage(page);
       const centre = await viewCentre(page);
-      await touchFingers(session, pinchTracks(centre, 100, 250));
-      await expect.poll(async () => (await firstPage(page)).zoom).toBe('2.5');
+      await touchFingers(session, pinchTracks(centre, 80, 280));
+      await expect.poll(async () => (await firstPage(page)).zoom).toBe('3.5');
       // Laid out at the new scale and drawn again there, not a stretched picture of the fitted page.
       await expect.poll(async () => (await firstPage(page)).backing).toBeGreaterThan(fit.backing * 2);
       const zoomed = await firstPage(page);
-      expect(zoomed.width).toBeCloseTo(fit.width * 2.5, 0);
+      expect(zoomed.width).toBeCloseTo(fit.width * 3.5, 0);
 
       // Zoomed, a swipe moves the page under the finger and turns nothing.
       await drag(session, centre, -200);

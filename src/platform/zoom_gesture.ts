@@ -312,8 +312,8 @@ export class ZoomGesture {
 }
 
 /**
- * Feeds `element`'s pointer events to the gesture and keeps the browser from scrolling or zooming
- * the page under two fingers (or one, while zoomed). Answers the unbinding.
+ * Feeds `element`'s pointer events to the gesture; answers the unbinding. The browser's own pinch
+ * and pans stay out through `touch-action` (pan-y or pan-x pan-y at fit, none while zoomed).
  */
 export function bindZoomGesture(element: HTMLElement, gesture: ZoomGesture): () => void {
   const down = (event: PointerEvent) => {
@@ -324,19 +324,14 @@ export function bindZoomGesture(element: HTMLElement, gesture: ZoomGesture): () 
   };
   const move = (event: PointerEvent) => gesture.move(event);
   const up = (event: PointerEvent) => gesture.up(event, event.type === 'pointercancel');
-  const touchMove = (event: TouchEvent) => {
-    if (event.cancelable && (event.touches.length > 1 || gesture.zoomed)) event.preventDefault();
-  };
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointermove', move);
   element.addEventListener('pointerup', up);
   element.addEventListener('pointercancel', up);
-  element.addEventListener('touchmove', touchMove, { passive: false });
   return () => {
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointermove', move);
     element.removeEventListener('pointerup', up);
     element.removeEventListener('pointercancel', up);
-    element.removeEventListener('touchmove', touchMove);
   };
 }
