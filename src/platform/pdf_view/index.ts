@@ -28,6 +28,7 @@ export interface PdfViewHandle {
 /**
  * A PDF file shown inside `host`: pages side by side, each fitted to the width, turned by a swipe
  * that snaps to one page (a fling turns one page); pages far from the shown one are released.
+ * A pinch or a double tap zooms the shown page (a swipe then pans it); a page turn goes back to fit.
  */
 export interface PdfView {
   show(host: HTMLElement, path: string, callbacks: PdfViewCallbacks): PdfViewHandle;
