@@ -1,15 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  chromiumForFile,
-  goTo,
-  PHONE,
-  recordShares,
-  sharedItems,
-  TABLET,
-  touchFingers,
-} from './helpers';
+import { chromiumForFile, goTo, PHONE, recordShares, sharedItems, TABLET, touchFingers } from './helpers';
 
 const { withApp } = chromiumForFile();
 const SHOTS = '/tmp/shots-reading';
