@@ -120,7 +120,7 @@ describe('reading', () => {
     });
   });
 
-  it('a double tap zooms twice around the tapped point; turning the page goes back to fit', async () => {
+  it('a double tap zooms twice around the tapped point, + and - about the middle; a page turn goes back to fit', async () => {
     await withApp(async (session) => {
       const { page } = session;
       await readFirstBook(page);
@@ -142,6 +142,14 @@ describe('reading', () => {
       await page.keyboard.press('ArrowLeft');
       await expect.poll(() => counter(page)).toMatch(/^1 \//);
       expect((await firstPage(page)).x).toBeCloseTo(fit.x, 0);
+
+      // The keyboard zooms too, about the middle, and draws the page again at its scale.
+      await page.keyboard.press('+');
+      await expect.poll(async () => (await firstPage(page)).zoom).toBe('1.5');
+      await expect.poll(async () => (await firstPage(page)).backing).toBeGreaterThan(fit.backing * 1.4);
+      await page.keyboard.press('-');
+      await expect.poll(async () => (await firstPage(page)).width).toBeCloseTo(fit.width, 0);
+      expect((await firstPage(page)).zoom).toBeUndefined();
     });
   });
 });

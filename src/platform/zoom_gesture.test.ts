@@ -200,6 +200,19 @@ describe('the zoom gesture', () => {
     expect(settled().at(-1)).toEqual({ scale: 4, x: 0, y: 0 });
   });
 
+  it('the keyboard zooms about the middle, within the limits, and not while fingers are down', () => {
+    const { settled, finger, gesture } = gestureOnScreen();
+    finger.down(1, 100, 100);
+    gesture.zoomBy(2);
+    finger.up(1, 100, 100);
+    expect(settled()).toEqual([]);
+    for (const factor of [2, 4, 0.5, 0.1]) gesture.zoomBy(factor);
+    expect(settled().map((z) => z.scale)).toEqual([2, 4, 2, 1]);
+    // The middle of the frame stays where it was.
+    expect(contentAt(settled()[0]!, { x: 200, y: 400 })).toEqual(contentAt(FIT, { x: 200, y: 400 }));
+    expect(settled().at(-1)).toEqual(FIT);
+  });
+
   it('a pinch that ends near fit snaps back to fit', () => {
     const { settled, finger } = gestureOnScreen();
     finger.down(1, 200, 450);

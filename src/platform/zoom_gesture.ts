@@ -169,6 +169,16 @@ export class ZoomGesture {
     return this.multiTouch;
   }
 
+  /** Zooms by `factor` about the frame's middle (the keyboard's + and -); never below fit. */
+  zoomBy(factor: number): void {
+    if (this.pointers.size > 0) return;
+    const box = this.measureIfFit();
+    if (!box || !this.zoom) return;
+    const middle = { x: box.frame.width / 2, y: box.frame.height / 2 };
+    this.zoom = zoomAround(this.zoom, this.zoom.scale * factor, middle, box, this.limits.maxScale);
+    this.finish();
+  }
+
   /** Back to fit with nothing shown (the host has laid the content out at fit itself). */
   reset(): void {
     this.zoom = null;

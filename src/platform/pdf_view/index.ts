@@ -4,6 +4,8 @@ import { facility } from '../facility';
 export interface PdfViewController {
   /** Shows the page; false (and nothing happens) when the document has no such page. */
   setPage(page: number): boolean;
+  /** Zooms the shown page by `factor` about the middle of the view, between fit and the view's limit. */
+  zoomBy(factor: number): void;
 }
 
 /** What the view reports while it shows a document. */

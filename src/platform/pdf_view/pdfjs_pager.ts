@@ -185,6 +185,10 @@ class DocumentPager implements PdfViewController {
     return true;
   }
 
+  zoomBy(factor: number): void {
+    if (!this.destroyed) this.zoom.zoomBy(factor);
+  }
+
   destroy(): void {
     this.destroyed = true;
     cancelAnimationFrame(this.frame);
