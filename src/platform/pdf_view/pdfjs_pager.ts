@@ -359,7 +359,11 @@ class DocumentPager implements PdfViewController {
       return;
     }
     this.root.classList.add('vm-pdf-zoomed');
-    sheet.slot.classList.add('vm-pdf-zoomed-slot');
+    if (!sheet.slot.classList.contains('vm-pdf-zoomed-slot')) {
+      sheet.slot.classList.add('vm-pdf-zoomed-slot');
+      // The transform places the page now; a page scrolled down in its slot would be moved twice.
+      sheet.slot.scrollTop = 0;
+    }
     sheet.slot.dataset.zoom = String(Math.round(zoom.scale * 100) / 100);
     if (settled) this.zoomScale = zoom.scale;
     const drawnAt = this.zoomScale;
