@@ -23,7 +23,7 @@ export function PdfReaderScreen({ pdfUrl, title }: { pdfUrl: string; title: stri
 }
 
 const Reader = observer(function Reader({ state }: { state: PdfReaderScreenState }) {
-  useScreenKeys((key) => state.turnByKey(key));
+  useScreenKeys((key) => state.turnByKey(key) || state.zoomByKey(key));
   let body;
   if (state.isLoading) body = <ProgressIndicator />;
   else if (state.localPath === null) {

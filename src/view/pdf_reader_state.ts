@@ -9,6 +9,9 @@ import { readerPages } from '../utils/reader_pages';
 import { reportPdfLoadError } from './pdf_load_error';
 import { newReaderFilePath, removeReaderFile } from './pdf_temp_files';
 
+/** One press of + or - zooms by this much. */
+const ZOOM_STEP = 1.5;
+
 /**
  * What the PDF reader shows: the file is fetched whole into a new temporary file, then the PDF view
  * reports pages back. A result that comes after the reader was closed is dropped.
@@ -110,6 +113,14 @@ export class PdfReaderScreenState {
     if (page === undefined || !this.isReady || !this.pdfViewController) return;
     this.pageToRestore = undefined;
     if (page > 0 && page < this.totalPages) this.pdfViewController.setPage(page);
+  }
+
+  /** + (or =) and - zoom the shown page in and out once the reader shows. */
+  zoomByKey(key: string): boolean {
+    const factor = { '+': ZOOM_STEP, '=': ZOOM_STEP, '-': 1 / ZOOM_STEP }[key];
+    if (factor === undefined || !this.showsPageControls || !this.pdfViewController) return false;
+    this.pdfViewController.zoomBy(factor);
+    return true;
   }
 
   /** The keys that turn pages once the reader shows: arrows, Page Up/Down, Home and End. */
