@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { startDemoServer } from '../demo/server';
 import buildAppIfStale from '../e2e/global_setup';
 import { launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { cardWords } from '../src/utils/constant';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -35,6 +36,8 @@ interface TapFigures {
 }
 
 const top = 'section.vm-route:not([aria-hidden])';
+/** A home card by the words it is named by. */
+const homeCard = (name: string): string => cardWords[name] ?? name;
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).first();
 const routeOnTop = (page: Page, route: string) =>
   page.waitForFunction(
@@ -65,14 +68,14 @@ const TAPS: Tap[] = [
   {
     label: 'home card -> its list',
     prepare: async () => undefined,
-    act: (page) => button(page, 'media').tap(),
+    act: (page) => button(page, homeCard('media')).tap(),
     next: 'section[data-route="/media"]',
     content: 'section[data-route="/media"] .vm-category-card',
     undo: (page) => back(page, '/home'),
   },
   {
     label: 'category -> sub-categories',
-    prepare: (page) => openFromHome(page, 'media', '/media'),
+    prepare: (page) => openFromHome(page, homeCard('media'), '/media'),
     act: (page) => button(page, 'Lectures').tap(),
     next: 'section[data-route="/mediaCategory"]',
     content: 'section[data-route="/mediaCategory"] .vm-row',
@@ -107,7 +110,7 @@ const TAPS: Tap[] = [
     prepare: async (page) => {
       await back(page, '/media');
       await back(page, '/home');
-      await openFromHome(page, 'pdf', '/pdf');
+      await openFromHome(page, homeCard('pdf'), '/pdf');
       await page
         .getByTestId('book-list')
         .getByRole('button', { name: 'Read', exact: true })
