@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { afterNextFrame } from './timer';
+import { afterNextFrame } from '../platform/frames';
 
 /** Rows added per frame after the first screenful: a few, so that no task grows long on a slow phone. */
 const ROWS_PER_FRAME = 4;
@@ -14,7 +14,7 @@ export function useRowsDrawn(total: number, screenful: number): number {
   if (total === 0 && drawn > screenful) setDrawn(screenful);
   useEffect(() => {
     if (drawn >= total) return undefined;
-    return afterNextFrame(() => setDrawn((n) => n + ROWS_PER_FRAME)).cancel;
+    return afterNextFrame(() => setDrawn((n) => n + ROWS_PER_FRAME));
   }, [drawn, total]);
   return Math.min(drawn, total);
 }

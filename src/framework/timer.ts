@@ -16,17 +16,3 @@ export function every(ms: number, run: () => void): Cancelable {
   const handle = setInterval(run, ms);
   return { cancel: () => clearInterval(handle) };
 }
-
-/** Runs `run` once the next frame has been drawn: work that must not delay that frame. */
-export function afterNextFrame(run: () => void): Cancelable {
-  let timeout: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timeout = setTimeout(run, 0);
-  });
-  return {
-    cancel: () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timeout);
-    },
-  };
-}
