@@ -8,6 +8,7 @@ import { startDemoServer, type DemoServer } from '../demo/server';
 import buildAppIfStale from '../e2e/global_setup';
 import { launchChromium, openApp, PHONE, type AppSession } from '../e2e/helpers';
 import { cardWords } from '../src/utils/constant';
+import { median } from './support';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -187,11 +188,6 @@ async function measure(page: Page, tap: Tap): Promise<TapFigures> {
   await tap.act(page);
   return (await page.evaluate('window.__tapFigures')) as TapFigures;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 interface Subject {
   label: string;
