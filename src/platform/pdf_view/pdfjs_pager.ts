@@ -12,6 +12,7 @@ import {
 // eslint-disable-next-line no-restricted-imports -- pdf.js's worker is a file of the package, not one of our worker entries
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfViewCallbacks, PdfViewController } from './index';
+import { afterNextFrame } from '../frames';
 import { bindZoomGesture, ZoomGesture, type Zoom } from '../zoom_gesture';
 import { PageSwipe } from './page_swipe';
 import { pdfjsDataPath } from './pdfjs_data';
@@ -239,12 +240,25 @@ class DocumentPager implements PdfViewController {
     this.refresh();
   }
 
+  /**
+   * Draws the shown page, and its neighbours once it is drawn: the page the reader waits for does
+   * not share the main thread with the others.
+   */
   private refresh(): void {
     if (this.destroyed || this.width === 0) return;
+    const shown = this.sheets[this.current];
+    const shownDone = !shown || this.isDone(shown);
     this.sheets.forEach((sheet) => {
-      if (this.isNear(sheet, DRAW_AROUND)) void this.draw(sheet);
-      else if (!this.isNear(sheet, KEEP_AROUND)) this.release(sheet);
+      if (this.isNear(sheet, DRAW_AROUND)) {
+        if (sheet === shown || shownDone) void this.draw(sheet);
+      } else if (!this.isNear(sheet, KEEP_AROUND)) this.release(sheet);
     });
+  }
+
+  /** Drawn at the width it is shown at now, or failed there (not tried again until that changes). */
+  private isDone(sheet: Sheet): boolean {
+    const target = this.drawWidth(sheet);
+    return sheet.drawnWidth === target || sheet.failedWidth === target;
   }
 
   private isNear(sheet: Sheet, distance: number): boolean {
@@ -264,7 +278,7 @@ class DocumentPager implements PdfViewController {
 
   private async draw(sheet: Sheet): Promise<void> {
     const target = this.drawWidth(sheet);
-    if (sheet.drawing || sheet.drawnWidth === target || sheet.failedWidth === target) return;
+    if (sheet.drawing || this.isDone(sheet)) return;
     sheet.drawing = true;
     let drawn = false;
     try {
@@ -300,8 +314,10 @@ class DocumentPager implements PdfViewController {
       this.callbacks.onRender(this.sheets.length);
     }
     // The view may have moved on, or changed its width, while this page was drawn.
-    if (this.isNear(sheet, KEEP_AROUND)) this.refresh();
-    else this.release(sheet);
+    if (!this.isNear(sheet, KEEP_AROUND)) this.release(sheet);
+    // The neighbours of a page just drawn start after the frame that shows it.
+    else if (drawn && sheet.index === this.current) afterNextFrame(() => this.refresh());
+    else this.refresh();
   }
 
   /** The page drawn into a new canvas; undefined when the drawing was cancelled. */
