@@ -4,12 +4,14 @@ import { CachedNetworkImage } from '../framework/cached_network_image';
 import { screenSize } from '../framework/design_scale';
 import { Scaffold } from '../framework/scaffold';
 import { useController } from '../framework/use_controller';
-import { coverUrl, PdfDataAllController, readUrl } from '../controller/pdf_data_all_controller';
+import type { KeptBooks } from '../controller/kept_books';
+import { bookCopy, coverUrl, PdfDataAllController, readUrl } from '../controller/pdf_data_all_controller';
 import type { Book } from '../model/pdf_data_model';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { KeptMark } from './keep_offline';
 import { openPdfReader, preloadPdfReader } from './pdf_reader_route';
 import './pdf_data_all.css';
 
@@ -44,6 +46,7 @@ export const PdfDataAll = observer(function PdfDataAll() {
             book={book}
             width={screenSize.width}
             tablet={screenSize.isTablet}
+            kept={controller.kept}
             onShare={onShare}
           />
         ))}
@@ -63,14 +66,17 @@ const BookRow = memo(function BookRow({
   book,
   width,
   tablet,
+  kept,
   onShare,
 }: {
   book: Book;
   width: number;
   tablet: boolean;
+  kept: KeptBooks;
   onShare: (book: Book) => void;
 }) {
   const coverHeight = width / 3.8;
+  const url = readUrl(book);
   return (
     <article className={`vm-book${tablet ? ' vm-tablet' : ''}`} aria-label={book.romanName}>
       <CachedNetworkImage
@@ -83,11 +89,12 @@ const BookRow = memo(function BookRow({
         <h2 className="vm-book-title" style={{ fontSize: tablet ? 30 : 16 }}>
           {book.romanName}
         </h2>
+        <KeptMark kept={kept} url={url} />
         <div className="vm-book-actions">
           <button
             type="button"
             className="vm-book-action"
-            onClick={() => openPdfReader(readUrl(book), book.romanName)}
+            onClick={() => openPdfReader(url, book.romanName, { kept, copy: bookCopy(book) })}
           >
             <img src={assets.readIcon} alt="" />
             Read
