@@ -169,11 +169,11 @@ export class KeptBooks {
   private listen(): void {
     if (this.port) return;
     const port = new ReceivePort();
-    this.port = port;
     if (!registerPortWithName(port.sendPort, KEPT_BOOKS_SEND_PORT)) {
       removePortNameMapping(KEPT_BOOKS_SEND_PORT);
       registerPortWithName(port.sendPort, KEPT_BOOKS_SEND_PORT);
     }
+    this.port = port;
     port.listen((message) => this.hear(message));
     downloadManager.get().registerCallback(DOWNLOAD_CALLBACK, PROGRESS_STEP);
   }
