@@ -42,12 +42,17 @@ describe('keep offline', () => {
       await readUntilDrawn(page);
       // Held back a little, so that the keeping can be seen.
       server.faults.set({ match: PDF_PATH, latencyMs: 800, times: 1 });
-      await button(page, 'Keep offline').click();
+      // From the keyboard: the button that comes when the book is kept takes the focus.
+      await button(page, 'Keep offline').focus();
+      await page.keyboard.press('Enter');
       await strip(page)
         .getByRole('status')
         .getByText(/^Keeping offline… \d+ %$/)
         .waitFor();
       await button(page, 'Remove offline copy').waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent))
+        .toBe('Remove offline copy');
       expect(await strip(page).getByRole('status').innerText()).toBe('Kept offline');
       expect(server.requests.count(PDF_PATH), 'the reader and the keeping, once each').toBe(2);
       await back(page);

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { screenSize } from '../framework/design_scale';
+import { useKeepFocus } from '../framework/keep_focus';
 import type { KeepState, KeptBooks } from '../controller/kept_books';
 import { assets } from '../utils/constant';
 import type { PdfReaderScreenState } from './pdf_reader_state';
@@ -17,11 +18,13 @@ export const KeepOfflineStrip = observer(function KeepOfflineStrip({
 }: {
   state: PdfReaderScreenState;
 }) {
+  // The button goes while the book is being kept: focus waits on the strip for the next one.
+  const slot = useKeepFocus<HTMLDivElement>();
   const keep = state.keepState;
   if (keep === null) return null;
   const tablet = screenSize.isTablet ? ' vm-tablet' : '';
   return (
-    <div className={`vm-keep-strip${tablet}`} data-testid="keep-offline">
+    <div className={`vm-keep-strip${tablet}`} data-testid="keep-offline" ref={slot} tabIndex={-1}>
       <KeepStatus keep={keep} progress={state.keepProgress} />
       {keep === 'kept' ? (
         <button type="button" className="vm-keep-button" onClick={() => state.removeOfflineCopy()}>
