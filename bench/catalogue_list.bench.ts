@@ -1,26 +1,18 @@
 // A sub-category list of 2,000 items in Chromium: how long appending a page takes, and the long
 // tasks (> 50 ms) seen while scrolling from top to bottom.
-import { startDemoServer } from '../demo/server';
 import buildAppIfStale from '../e2e/global_setup';
-import { goTo, launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { openApp, openCategoryList, PHONE } from '../e2e/helpers';
+import { median, withDemoInChromium } from './support';
 
 const PAGES = 100;
 
 export default async function run(): Promise<void> {
   await buildAppIfStale();
-  const server = await startDemoServer({ distDir: 'dist' });
-  const browser = await launchChromium();
-  try {
+  await withDemoInChromium({ distDir: 'dist' }, async (server, browser) => {
     const session = await openApp(browser, { server, viewport: PHONE });
     const { page } = session;
-    await page.evaluate(() => {
-      const handle = globalThis as unknown as { velmora: { box: { write(k: string, v: unknown): void } } };
-      handle.velmora.box.write('id', 9000);
-      handle.velmora.box.write('category', 'Benchmark');
-    });
-    await goTo(page, '/mediaCategoryAll');
+    await openCategoryList(page, 9000, 'Benchmark');
     const list = page.getByTestId('media-list');
-    await list.waitFor();
 
     const appendTimes: number[] = [];
     for (let n = 2; n <= PAGES; n++) {
@@ -53,19 +45,14 @@ export default async function run(): Promise<void> {
       return seen;
     });
 
-    appendTimes.sort((a, b) => a - b);
-    const median = appendTimes[Math.floor(appendTimes.length / 2)] ?? 0;
-    const worst = appendTimes[appendTimes.length - 1] ?? 0;
+    const worst = Math.max(0, ...appendTimes);
     console.log(`rows loaded: ${rows}`);
     console.log(
-      `append a page (scroll to end -> rows drawn, incl. the request): median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
+      `append a page (scroll to end -> rows drawn, incl. the request): median ${median(appendTimes).toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
     );
     console.log(
       `long tasks (> 50 ms) while scrolling top to bottom: ${longTasks.length}${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}`,
     );
     await session.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -2,22 +2,16 @@
 // reopening it to its saved place shown on the seek bar, the long tasks (> 50 ms) while it plays and
 // keeps its place every 5 s, and what one save of a place costs with the store full (500 items).
 import type { Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server';
 import { LONG_AUDIO_ITEM, LONG_AUDIO_PATH } from '../demo/seed';
 import buildAppIfStale from '../e2e/global_setup';
-import { launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { openApp, PHONE } from '../e2e/helpers';
+import { median, withDemoInChromium } from './support';
 
 const RUNS = 10;
 const PLAY_MS = 16_000;
 const SAVES = 1000;
 const SCREEN = 'section[data-route="/mediaDetail"]';
 const PLACE_MS = 90_000;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 interface Handle {
   velmora: {
@@ -56,9 +50,7 @@ async function back(page: Page): Promise<void> {
 
 export default async function run(): Promise<void> {
   await buildAppIfStale();
-  const server = await startDemoServer({ distDir: 'dist' });
-  const browser = await launchChromium();
-  try {
+  await withDemoInChromium({ distDir: 'dist' }, async (server, browser) => {
     const session = await openApp(browser, { server, viewport: PHONE });
     const { page } = session;
     const url = `${server.url}${LONG_AUDIO_PATH}`;
@@ -110,8 +102,5 @@ export default async function run(): Promise<void> {
     );
     console.log(`one save of a place, 500 kept: ${(perSave * 1000).toFixed(0)} µs (mean of ${SAVES})`);
     await session.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

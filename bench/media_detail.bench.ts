@@ -2,19 +2,13 @@
 // from the sub-category list, and the time from a tap on Play to the first "playing" state of its
 // play button, for an item played from the network and for one played from its downloaded file.
 import type { Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server';
 import buildAppIfStale from '../e2e/global_setup';
-import { goTo, launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { openApp, openCategoryList, PHONE } from '../e2e/helpers';
+import { median, withDemoInChromium } from './support';
 
 const RUNS = 10;
 const OPENS = 5;
 const SCREEN = 'section[data-route="/mediaDetail"]';
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function back(page: Page): Promise<void> {
   await page.locator(SCREEN).getByRole('button', { name: 'Back' }).click();
@@ -79,19 +73,11 @@ function longTasksWhileOpening(page: Page, row: number): Promise<number[]> {
 
 export default async function run(): Promise<void> {
   await buildAppIfStale();
-  const server = await startDemoServer({ distDir: 'dist' });
-  const browser = await launchChromium();
-  try {
+  await withDemoInChromium({ distDir: 'dist' }, async (server, browser) => {
     const session = await openApp(browser, { server, viewport: PHONE });
     const { page } = session;
 
-    await page.evaluate(() => {
-      const handle = globalThis as unknown as { velmora: { box: { write(k: string, v: unknown): void } } };
-      handle.velmora.box.write('id', 201);
-      handle.velmora.box.write('category', 'Morning Recitation');
-    });
-    await goTo(page, '/mediaCategoryAll');
-    await page.getByTestId('media-list').waitFor();
+    await openCategoryList(page, 201, 'Morning Recitation');
     const opening: number[][] = [];
     for (let i = 0; i < OPENS; i++) {
       // Row 3 has both kinds: the video player and the queued audio are both prepared.
@@ -135,8 +121,5 @@ export default async function run(): Promise<void> {
       `tap Play -> playing, downloaded item: median ${median(downloaded).toFixed(1)} ms of ${RUNS}`,
     );
     await session.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -2,10 +2,10 @@
 // the 320-page book (first opening, with pdf.js still to fetch, and later ones), and what the reader
 // holds after paging through 50 pages (pages far from the shown one are released).
 import type { CDPSession, Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server';
 import { SPECIAL_PDFS } from '../demo/seed';
 import buildAppIfMissing from '../e2e/global_setup';
-import { goTo, launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { goTo, openApp, PHONE } from '../e2e/helpers';
+import { median, withDemoInChromium } from './support';
 
 const TITLE = SPECIAL_PDFS.long.title.replace("'", '’');
 const LATER_OPENINGS = 5;
@@ -49,13 +49,9 @@ function canvases(page: Page): Promise<{ count: number; pixelMb: number }> {
   }, MB);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 export default async function run(): Promise<void> {
   await buildAppIfMissing();
-  const server = await startDemoServer({ distDir: 'dist' });
-  const browser = await launchChromium();
-  try {
+  await withDemoInChromium({ distDir: 'dist' }, async (server, browser) => {
     const session = await openApp(browser, { server, viewport: PHONE });
     const { page } = session;
     const cdp = await session.context.newCDPSession(page);
@@ -101,8 +97,5 @@ export default async function run(): Promise<void> {
       `  canvases held after paging: ${held.count} (${held.pixelMb.toFixed(1)} MB of pixels; the ${PAGED + 1} pages seen would hold ${(perPage * (PAGED + 1)).toFixed(0)} MB)`,
     );
     await session.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -1,19 +1,15 @@
 // Push in Chromium with the real service worker: from publishing a message to its notification being
 // shown (the app's log says so, the worker's registration lists it), and from the tap to the screen.
 import { pushSample } from '../demo/push_samples';
-import { startDemoServer } from '../demo/server';
 import buildAppIfStale from '../e2e/global_setup';
-import { launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { openApp, PHONE } from '../e2e/helpers';
+import { median, withDemoInChromium } from './support';
 
 const RUNS = 9;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 export default async function pushBench(): Promise<void> {
   await buildAppIfStale();
-  const server = await startDemoServer({ distDir: 'dist' });
-  const browser = await launchChromium();
-  try {
+  await withDemoInChromium({ distDir: 'dist' }, async (server, browser) => {
     const session = await openApp(browser, {
       server,
       viewport: PHONE,
@@ -67,8 +63,5 @@ export default async function pushBench(): Promise<void> {
     console.log(`publish -> notification shown: median ${median(toShown)} ms of ${toShown.length}`);
     console.log(`tap -> gallery image shown: median ${median(toScreen)} ms of ${toScreen.length}`);
     await session.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

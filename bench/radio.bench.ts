@@ -1,19 +1,15 @@
 // The radio in Chromium: from opening the screen to the stream playing (feed, artwork file, queue,
 // first audio), on a fresh page each run; and the long tasks (> 50 ms) while the rings pulse.
-import { startDemoServer } from '../demo/server';
 import buildAppIfStale from '../e2e/global_setup';
-import { launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { openApp, PHONE } from '../e2e/helpers';
+import { median, withDemoInChromium } from './support';
 
 const RUNS = 5;
 const PULSE_MS = 3000;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 export default async function radioBench(): Promise<void> {
   await buildAppIfStale();
-  const server = await startDemoServer({ distDir: 'dist' });
-  const browser = await launchChromium();
-  try {
+  await withDemoInChromium({ distDir: 'dist' }, async (server, browser) => {
     const toPlaying: number[] = [];
     let longTasks = 0;
     for (let run = 0; run < RUNS; run++) {
@@ -51,8 +47,5 @@ export default async function radioBench(): Promise<void> {
     }
     console.log(`open radio -> stream playing: median ${median(toPlaying).toFixed(0)} ms of ${RUNS}`);
     console.log(`long tasks in ${PULSE_MS / 1000} s of pulsing rings: ${longTasks}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -1,20 +1,16 @@
 // The search screen in Chromium: how long the filter takes to fill (the list, then one request per
 // group, side by side), and how long a search takes from Enter to its first rows drawn.
-import { startDemoServer } from '../demo/server';
 import buildAppIfMissing from '../e2e/global_setup';
-import { launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { openApp, PHONE } from '../e2e/helpers';
+import { median, withDemoInChromium } from './support';
 
 const ROUNDS = 20;
 const LATENCY_MS = 40;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 export default async function run(): Promise<void> {
   await buildAppIfMissing();
   // A little latency on every answer, so the groups' requests overlapping (or not) shows.
-  const server = await startDemoServer({ distDir: 'dist', latencyMs: LATENCY_MS });
-  const browser = await launchChromium();
-  try {
+  await withDemoInChromium({ distDir: 'dist', latencyMs: LATENCY_MS }, async (server, browser) => {
     const session = await openApp(browser, { server, viewport: PHONE });
     const { page } = session;
     const filterTimes: number[] = [];
@@ -65,8 +61,5 @@ export default async function run(): Promise<void> {
       `Enter -> first 20 results drawn: median ${median(searchTimes).toFixed(1)} ms, worst ${Math.max(...searchTimes).toFixed(1)} ms`,
     );
     await session.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

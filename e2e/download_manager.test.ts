@@ -1,11 +1,10 @@
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { buildHarnessPage } from './harness_build';
 import { launchChromium } from './helpers';
 import type { EnqueueRequest, TaskRow } from '../src/platform/download_manager/index';
 import {
@@ -38,12 +37,11 @@ type Harness = {
 };
 declare const harness: Harness;
 
-const PAGES = join(import.meta.dirname, 'pages');
 const FIXTURES = join(import.meta.dirname, '../demo/fixtures/files');
 const SAVED = '/external/Download';
 const EXPOSE_ALL = 'Content-Length, Content-Range, Content-Encoding, ETag, Content-Type';
 
-let outDir: string;
+let built: Awaited<ReturnType<typeof buildHarnessPage>> | undefined;
 let server: DemoServer;
 /** Answers wrongly on purpose; another origin than the page's, as a static host is. */
 let rogue: TestServer;
@@ -129,25 +127,10 @@ const media = (
 const enqueue = (page: Page, request: EnqueueRequest) => page.evaluate((r) => harness.enqueue(r), request);
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'velmora-harness-'));
-  await build({
-    configFile: false,
-    root: PAGES,
-    base: '/',
-    logLevel: 'warn',
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(PAGES, 'download_harness.html') },
-    },
-  });
-  copyFileSync(join(outDir, 'download_harness.html'), join(outDir, 'index.html'));
+  built = await buildHarnessPage('download_harness.html');
   rogue = await startTestServer();
   // The rogue server plays the static host, so the page's policy lets the worker reach it.
-  server = await startDemoServer({ distDir: outDir, settings: { staticHost: rogue.url } });
+  server = await startDemoServer({ distDir: built.dir, settings: { staticHost: rogue.url } });
   browser = await launchChromium();
 });
 
@@ -155,7 +138,7 @@ afterAll(async () => {
   await browser?.close();
   await rogue?.close();
   await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  built?.remove();
 });
 
 /** The app's own player shows the file, playing it from an object URL. */

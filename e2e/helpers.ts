@@ -172,6 +172,22 @@ export async function goTo(page: Page, route: string, argument?: unknown): Promi
   );
 }
 
+/** Opens the sub-category list of category `id` (named `name`), as a tap on that category does. */
+export async function openCategoryList(page: Page, id: number, name: string): Promise<void> {
+  await page.evaluate(
+    ([i, n]) => {
+      const { velmora } = globalThis as unknown as {
+        velmora: { box: { write(k: string, v: unknown): void } };
+      };
+      velmora.box.write('id', i);
+      velmora.box.write('category', n);
+    },
+    [id, name] as const,
+  );
+  await goTo(page, '/mediaCategoryAll');
+  await page.getByTestId('media-list').waitFor();
+}
+
 /** Resolves after the page has drawn `count` more frames. */
 export async function nextFrames(page: Page, count: number): Promise<void> {
   await page.evaluate(async (n) => {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TaskRow } from '../src/platform/download_manager/index';
-import { chromiumForFile, currentRoute, nextFrames, PHONE, TABLET, type AppSession } from './helpers';
+import {
+  chromiumForFile,
+  currentRoute,
+  nextFrames,
+  openCategoryList,
+  PHONE,
+  TABLET,
+  type AppSession,
+} from './helpers';
 import { recordMediaSession } from './playback_support';
 
 declare const audios: HTMLAudioElement[];
@@ -54,13 +62,8 @@ const tasks = (page: Page, like: string) =>
 
 /** The sub-category list of 201 (audio only, video only, both, both), then a tap on row `index`. */
 async function openFromList(page: Page, index: number): Promise<void> {
-  await page.evaluate(() => {
-    velmora.box.write('id', 201);
-    velmora.box.write('category', 'Morning Recitation');
-    void velmora.appNavigator.toNamed('/mediaCategoryAll');
-  });
-  const rows = page.locator('[data-testid="media-list"] .vm-row');
-  await rows.nth(index).click();
+  await openCategoryList(page, 201, 'Morning Recitation');
+  await page.locator('[data-testid="media-list"] .vm-row').nth(index).click();
   await screen(page).getByRole('heading', { level: 2 }).first().waitFor();
 }
 
@@ -188,11 +191,7 @@ describe('what the screen shows', () => {
 
   it("opened on row 3, every title drawn is row 3's, from the first frame on", async () => {
     await withApp(async ({ page }) => {
-      await page.evaluate(() => {
-        velmora.box.write('id', 201);
-        velmora.box.write('category', 'Morning Recitation');
-        void velmora.appNavigator.toNamed('/mediaCategoryAll');
-      });
+      await openCategoryList(page, 201, 'Morning Recitation');
       const rows = page.locator('[data-testid="media-list"] .vm-row');
       await rows.nth(3).waitFor();
       await page.evaluate(() => {

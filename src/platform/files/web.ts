@@ -101,12 +101,8 @@ export function webFiles(): Files {
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
       return names;
     },
-    async spaceLeft() {
-      // The browser's own share of the disk for this origin, of which the app's files are part.
-      const estimate = await navigator.storage.estimate();
-      if (estimate.quota === undefined) return null;
-      return Math.max(0, estimate.quota - (estimate.usage ?? 0));
-    },
+    // The browser's own share of the disk for this origin, of which the app's files are part.
+    spaceLeft: estimatedFreeBytes,
     async playableUrl(path) {
       // An object URL of the OPFS file itself: the element reads it in place, nothing is copied.
       const url = URL.createObjectURL(await (await opfsFile(path)).getFile());
