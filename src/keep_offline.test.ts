@@ -168,7 +168,7 @@ describe('kept books', () => {
     for (const [id, ext] of [
       ['7', 'mp3'],
       ['8', 'mp4'],
-    ]) {
+    ] as const) {
       writeFileSync(join(downloads(), `${id}.${ext}`), 'media');
       insertRow(manager, {
         taskId: id,
