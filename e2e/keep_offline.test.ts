@@ -122,4 +122,43 @@ describe('keep offline', () => {
       expect(await page.evaluate((path) => velmora.files.exists(path), KEPT_FILE)).toBe(true);
     });
   });
+
+  it('after a start with no network, the books list offers the kept books, which open from their files', async () => {
+    await withApp(
+      async ({ page, context }) => {
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+          timeout: 20_000,
+        });
+        await page.getByRole('button', { name: 'Books, Read the library', exact: true }).first().click();
+        await list(page).waitFor();
+        await readUntilDrawn(page);
+        await button(page, 'Keep offline').click();
+        await button(page, 'Remove offline copy').waitFor();
+
+        await context.setOffline(true);
+        await page.reload();
+        await page.getByTestId('home').waitFor();
+        // Chromium's emulated offline leaves navigator.onLine true in a page its service worker
+        // served (crbug.com/678075): toggled after the load, the page sees it.
+        await context.setOffline(false);
+        await context.setOffline(true);
+        await page.getByRole('button', { name: 'Books, Read the library', exact: true }).first().click();
+        await page.getByText('No PDF found.', { exact: true }).waitFor();
+        const shelf = page.getByRole('region', { name: 'Kept offline' });
+        await shelf
+          .getByRole('article', { name: TITLE, exact: true })
+          .getByRole('button', { name: 'Read' })
+          .click();
+        await reader(page).locator('.vm-pdf-slot[data-page="0"] canvas').waitFor();
+        await expect.poll(() => page.getByTestId('page-counter').innerText()).toBe('1 / 4');
+        expect(await readerFiles(page)).toEqual([]);
+        await button(page, 'Remove offline copy').click();
+        await back(page);
+        await page.getByText('No PDF found.', { exact: true }).waitFor();
+        expect(await shelf.count(), 'a removed copy leaves the shelf').toBe(0);
+        await context.setOffline(false);
+      },
+      { serviceWorkers: 'allow' },
+    );
+  }, 120_000);
 });

@@ -1,6 +1,6 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { DownloadDao, entryFilePath } from '../dao/download_dao';
-import { DownloadStatus, type DownloadEntry } from '../model/download_entry';
+import { DownloadStatus, entryTitle, type DownloadEntry } from '../model/download_entry';
 import { downloadManager } from '../platform/download_manager';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
@@ -39,12 +39,25 @@ interface CopyState {
 
 const NO_COPY: CopyState = { state: 'none', progress: 0 };
 
+/** A kept book as its task describes it: the title and cover it was kept with. */
+function copyOf(entry: DownloadEntry): BookCopy {
+  const cover = entry.headers?.thumbnail;
+  return {
+    url: entry.url,
+    title: entryTitle(entry),
+    cover: typeof cover === 'string' ? cover : '',
+    fileName: entry.fileName ?? '',
+  };
+}
+
 /**
  * The books kept on the device. Each copy is a task of the download manager, saved into the
  * downloads directory like a media file, and told by the download callback on a port of its own.
  */
 export class KeptBooks {
   private readonly copies = observable.map<string, CopyState>();
+  /** The copies that were kept when the list opened, as their tasks describe them. */
+  private found: BookCopy[] = [];
   /** Task id -> book address, for the tasks whose end has not been heard. */
   private readonly tasks = new Map<string, string>();
   /** Books whose keeping is being started: until their task is known, no look-up speaks for them. */
@@ -52,7 +65,7 @@ export class KeptBooks {
   private port: ReceivePort | null = null;
 
   constructor(private readonly dao = DownloadDao.downloadDao) {
-    makeObservable<KeptBooks, 'set'>(this, { set: action });
+    makeObservable<KeptBooks, 'set' | 'found'>(this, { set: action, found: observableShallow });
   }
 
   stateOf(url: string): KeepState {
@@ -64,6 +77,14 @@ export class KeptBooks {
     return (this.copies.get(url) ?? NO_COPY).progress;
   }
 
+  /**
+   * The books found kept when the list opened and still kept, from their tasks alone: what can be
+   * read when the list itself cannot be loaded (offline).
+   */
+  get keptCopies(): BookCopy[] {
+    return this.found.filter((copy) => this.stateOf(copy.url) === 'kept');
+  }
+
   /** Starts hearing of the tasks and reads which books are kept. A failure leaves every book unmarked. */
   async open(): Promise<void> {
     try {
@@ -71,6 +92,7 @@ export class KeptBooks {
       const kept = (await this.dao.getAVFromDownload(KEPT_BOOK_PATTERN)) ?? [];
       runInAction(() => {
         for (const entry of kept) if (!this.copies.has(entry.url)) this.set(entry.url, 'kept', 100);
+        this.found = kept.map(copyOf);
       });
     } catch (error) {
       debugLog(`Kept books not read: ${String(error)}`);

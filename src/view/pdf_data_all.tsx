@@ -11,7 +11,7 @@ import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
-import { KeptMark } from './keep_offline';
+import { KEPT_OFFLINE, KeptMark } from './keep_offline';
 import { openPdfReader, preloadPdfReader } from './pdf_reader_route';
 import './pdf_data_all.css';
 
@@ -31,6 +31,7 @@ export const PdfDataAll = observer(function PdfDataAll() {
       <div className="vm-empty">
         <span>No PDF found.</span>
         <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+        <KeptShelf kept={controller.kept} />
       </div>
     );
   } else {
@@ -106,5 +107,34 @@ const BookRow = memo(function BookRow({
         </div>
       </div>
     </article>
+  );
+});
+
+/** Under "No PDF found.": the books kept on the device, which open without the list (offline). */
+const KeptShelf = observer(function KeptShelf({ kept }: { kept: KeptBooks }) {
+  const copies = kept.keptCopies;
+  if (copies.length === 0) return null;
+  return (
+    <section
+      className={`vm-kept-shelf${screenSize.isTablet ? ' vm-tablet' : ''}`}
+      aria-labelledby="kept-shelf"
+    >
+      <h2 id="kept-shelf" className="vm-kept-shelf-title">
+        {KEPT_OFFLINE}
+      </h2>
+      {copies.map((copy) => (
+        <article key={copy.url} className="vm-kept-shelf-row" aria-label={copy.title}>
+          <span className="vm-kept-shelf-name">{copy.title}</span>
+          <button
+            type="button"
+            className="vm-book-action"
+            onClick={() => openPdfReader(copy.url, copy.title, { kept, copy })}
+          >
+            <img src={assets.readIcon} alt="" />
+            Read
+          </button>
+        </article>
+      ))}
+    </section>
   );
 });
