@@ -77,6 +77,32 @@ describe('getAVFromDownload', () => {
     );
   });
 
+  // The first finished row's directory is read ahead: the rows of another directory must not be
+  // looked up in it, whether theirs is read in one listing (10 rows) or file by file (3).
+  it.each([3, 10])('looks for each file in its own directory (%i rows in a second one)', async (count) => {
+    const other = join(env.root, 'external', 'Other');
+    mkdirSync(other);
+    const names = Array.from({ length: count }, (_, i) => `o${i}.bin`);
+    for (const [i, fileName] of names.entries()) {
+      writeFileSync(join(dir, fileName), '');
+      if (i % 2 === 0) writeFileSync(join(other, fileName), '');
+      insertRow(manager, {
+        taskId: `o${i}`,
+        url: `http://h/o/${i}.mp3`,
+        fileName,
+        savedDir: other,
+        timeCreated: 100 + i,
+      });
+    }
+    const kept = names.map((_, i) => `o${i}`).filter((_, i) => i % 2 === 0);
+    expect((await dao.getAVFromDownload('%mp3'))?.map((e) => e.taskId)).toEqual([
+      ...kept.reverse(),
+      'b',
+      'a',
+      'f',
+    ]);
+  });
+
   it('writes the result to the log, spelling out the first entries of a long one', async () => {
     for (let i = 0; i < 25; i++) finished(`long${i}`, `http://h/long/${i}.mp3`, 200 + i);
     await dao.getAVFromDownload('%/long/%');

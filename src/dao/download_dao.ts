@@ -1,6 +1,11 @@
-import { downloadManager, storedFilePath } from '../platform/download_manager/index';
+import {
+  downloadManager,
+  isPlainFileName,
+  storedDirectory,
+  storedFilePath,
+} from '../platform/download_manager/index';
 import { files } from '../platform/files/index';
-import { DownloadEntry, DownloadStatus } from '../model/download_entry';
+import { DownloadEntry, DownloadStatus, type DownloadRowFields } from '../model/download_entry';
 import { debugLog } from '../platform/log';
 
 // Every value is a bound parameter, so a URL or title with a quote needs no escaping.
@@ -8,6 +13,8 @@ import { debugLog } from '../platform/log';
 export const SELECT_FINISHED_BY_URL_PATTERN =
   'SELECT task_id, status, progress, url, file_name, saved_dir, headers, time_created, allow_cellular ' +
   'FROM task where url like ? AND progress = 100 ORDER BY time_created DESC';
+/** The directory of one finished row, the first the table yields: where most finished files lie. */
+export const SELECT_A_FINISHED_DIR = 'SELECT saved_dir FROM task where url like ? AND progress = 100 LIMIT 1';
 export const SELECT_BY_URL = 'SELECT * FROM task WHERE url = ?';
 export const SELECT_BY_TASK_ID = 'SELECT * FROM task WHERE task_id = ?';
 export const MARK_TASK_COMPLETE = `UPDATE task SET status = ${DownloadStatus.complete} WHERE task_id = ?`;
@@ -20,33 +27,59 @@ export function entryFilePath(entry: DownloadEntry): string | null {
   return storedFilePath(entry.savedDir, entry.fileName);
 }
 
+/** What the disk says about a row's file. */
+type FileState = 'present' | 'missing' | 'unsafe';
+
+/** The names in a directory, or null when it cannot be listed (its files are then asked for one by one). */
+function listing(dir: string): Promise<Set<string> | null> {
+  return files
+    .get()
+    .list(dir)
+    .then(
+      (names) => new Set(names),
+      () => null,
+    );
+}
+
 /**
- * Whether each path exists. The paths of a directory with many of them are looked up in one listing:
- * a list of thousands of finished tasks holds a handful of directories.
+ * The state of each row's file. The rows of a directory with many of them are looked up in one
+ * listing (a list of thousands of finished tasks holds a handful of directories); `early` is a
+ * listing already under way.
  */
-async function existing(paths: readonly (string | null)[]): Promise<boolean[]> {
-  const byDirectory = new Map<string, number[]>();
-  for (let i = 0; i < paths.length; i++) {
-    const path = paths[i];
-    if (path === null || path === undefined) continue;
-    const dir = path.slice(0, path.lastIndexOf('/')) || '/';
-    const indexes = byDirectory.get(dir);
+async function fileStates(
+  rows: readonly DownloadRowFields[],
+  early: { dir: string; names: Promise<Set<string> | null> } | null,
+): Promise<FileState[]> {
+  const bySavedDir = new Map<string, number[]>();
+  for (let i = 0; i < rows.length; i++) {
+    const savedDir = rows[i]!.savedDir;
+    const indexes = bySavedDir.get(savedDir);
     if (indexes) indexes.push(i);
-    else byDirectory.set(dir, [i]);
+    else bySavedDir.set(savedDir, [i]);
   }
-  const found = new Array<boolean>(paths.length).fill(false);
+  const states = new Array<FileState>(rows.length);
   await Promise.all(
-    [...byDirectory].map(async ([dir, indexes]) => {
-      const listed = indexes.length >= LISTING_THRESHOLD ? new Set(await files.get().list(dir)) : null;
-      const nameFrom = dir === '/' ? 1 : dir.length + 1;
+    [...bySavedDir].map(async ([savedDir, indexes]) => {
+      const dir = storedDirectory(savedDir);
+      const listed =
+        dir === null
+          ? null
+          : early?.dir === dir
+            ? await early.names
+            : indexes.length >= LISTING_THRESHOLD
+              ? await listing(dir)
+              : null;
       for (const i of indexes) {
-        const path = paths[i]!;
+        const name = rows[i]!.fileName;
+        if (name === null) states[i] = 'missing';
+        else if (dir === null || !isPlainFileName(name)) states[i] = 'unsafe';
+        else if (listed?.has(name)) states[i] = 'present';
         // A name the listing lacks is asked for on its own (a file system may ignore case).
-        found[i] = listed?.has(path.slice(nameFrom)) || (await files.get().exists(path));
+        else states[i] = (await files.get().exists(storedFilePath(savedDir, name)!)) ? 'present' : 'missing';
       }
     }),
   );
-  return found;
+  return states;
 }
 
 /**
@@ -78,23 +111,25 @@ export class DownloadDao {
 
   /** The finished tasks whose URL matches the LIKE pattern and whose file exists, newest first. */
   async getAVFromDownload(pattern: string): Promise<DownloadEntry[] | null> {
-    const rows = await downloadManager.get().loadTasksWithRawQuery(SELECT_FINISHED_BY_URL_PATTERN, [pattern]);
+    const manager = downloadManager.get();
+    // One finished row's directory, where most finished files lie, is listed while the rows are read.
+    const first = (await manager.loadTasksWithRawQuery(SELECT_A_FINISHED_DIR, [pattern]))?.[0];
+    const firstDir = first ? storedDirectory(first.savedDir) : null;
+    const early = firstDir === null ? null : { dir: firstDir, names: listing(firstDir) };
+    const rows = await manager.loadTasksWithRawQuery(SELECT_FINISHED_BY_URL_PATTERN, [pattern]);
     if (rows === null) {
       debugLog(listText(null));
       return null;
     }
-    // The files are looked for first, so that the file system works while the entries are built.
-    const paths = rows.map((row) => storedFilePath(row.savedDir, row.fileName));
-    const looking = existing(paths);
+    const looking = fileStates(rows, early);
     const entries = DownloadEntry.fromRows(rows);
     debugLog(listText(entries));
-    const present = await looking;
+    const states = await looking;
     return entries.filter((entry, i) => {
       // A row whose stored path leads elsewhere is a row without a file, never an error for the list.
-      if (paths[i] === null && entry.fileName !== null)
-        debugLog(`⚠️ Unsafe file path in DB: ${JSON.stringify(entry.filePath)}`);
-      else if (!present[i]) debugLog(`⚠️ File missing but in DB: ${entry.fileName}`);
-      return present[i];
+      if (states[i] === 'unsafe') debugLog(`⚠️ Unsafe file path in DB: ${JSON.stringify(entry.filePath)}`);
+      else if (states[i] === 'missing') debugLog(`⚠️ File missing but in DB: ${entry.fileName}`);
+      return states[i] === 'present';
     });
   }
 

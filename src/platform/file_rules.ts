@@ -82,14 +82,15 @@ export function isPlainFileName(name: string): boolean {
  */
 export function storedFilePath(savedDir: string, fileName: string | null): string | null {
   if (fileName === null || !isPlainFileName(fileName)) return null;
-  const dir = normalisedDirectory(savedDir);
+  const dir = storedDirectory(savedDir);
   return dir === null ? null : `${dir === '/' ? '' : dir}/${fileName}`;
 }
 
 // A list of thousands of rows holds a handful of directories: each is checked once.
 const directories = new Map<string, string | null>();
 
-function normalisedDirectory(path: string): string | null {
+/** A stored row's directory as one normalised absolute path, or null when it is not safe. */
+export function storedDirectory(path: string): string | null {
   let normalised = directories.get(path);
   if (normalised !== undefined) return normalised;
   try {

@@ -87,4 +87,4 @@ export function downloadCallbackNamed(name: string): DownloadCallback | undefine
   return callbacks.get(name);
 }
 
-export { storedFilePath } from '../file_rules';
+export { isPlainFileName, storedDirectory, storedFilePath } from '../file_rules';
