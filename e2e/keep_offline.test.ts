@@ -153,6 +153,7 @@ describe('keep offline', () => {
         await expect.poll(() => page.getByTestId('page-counter').innerText()).toBe('1 / 4');
         expect(await readerFiles(page)).toEqual([]);
         await button(page, 'Remove offline copy').click();
+        await button(page, 'Keep offline').waitFor();
         await back(page);
         await page.getByText('No PDF found.', { exact: true }).waitFor();
         expect(await shelf.count(), 'a removed copy leaves the shelf').toBe(0);
