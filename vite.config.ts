@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pdfjsData } from './scripts/vite_pdfjs_data.ts';
 import { SHELL_MARKER } from './src/service_worker/shell_marker.ts';
 import { appTitle, blueColor } from './src/utils/constant.ts';
+import { compileHints } from './scripts/build/compile_hints.ts';
 import { pictures } from './scripts/build/pictures.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { EARLY_ENTRY, startUpFiles } from './scripts/build/start_up_files.ts';
@@ -60,11 +61,13 @@ export default defineConfig({
           sizes: 'max(50vw, 23vh)',
           quality: { avif: 30, webp: 40 },
         },
-        // A card takes 0.8 of the carousel, which spans the window.
+        // A card takes 0.8 of the carousel, which spans the window. Home waits for three of them:
+        // at AVIF 45 their lettering and lines look as at 55, for a quarter fewer bytes.
         {
           paths: CARDS.map((card) => `/assets/cards/${card}.png`),
           widths: [320, 640, 960, 1280],
           sizes: '80vw',
+          quality: { avif: 45, webp: 75 },
         },
       ],
       // Home's background, the centred card and its two neighbours.
@@ -77,6 +80,7 @@ export default defineConfig({
       placeholders: ['/assets/splashImg/splash.png#launch'],
     }),
     startUpFiles(),
+    compileHints('index'),
     pdfjsData(),
     // The page's theme colour is the app's, from its one source.
     { name: 'theme-colour', transformIndexHtml: (html) => html.replaceAll('%BLUE_COLOR%', blueColor) },

@@ -56,6 +56,29 @@ describe('the launch screen', () => {
     );
   });
 
+  it("names the page's icon only once home is in view, so that it is not fetched beside what start-up waits for", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await withApp(
+      async ({ page }) => {
+        await page.locator('.swiper-slide-active img[src]').waitFor({ state: 'attached' });
+        expect(await page.locator('link[rel="icon"]').count()).toBe(0);
+        release();
+        await page.locator('#launch').waitFor({ state: 'detached' });
+        expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/pwa/icon-48.png');
+      },
+      {
+        waitForHome: false,
+        beforeLoad: async (page) => {
+          await page.route(/\/static\/media-\d+w-[\w-]+\.avif$/, async (route) => {
+            await held;
+            await route.continue();
+          });
+        },
+      },
+    );
+  });
+
   it('is painted by the page itself, before any script has run', async () => {
     await withApp(
       async ({ page }) => {
@@ -143,6 +166,27 @@ describe('pictures at the size they are drawn', () => {
       );
     },
   );
+
+  it("asks for home's first pictures once the engine's bytes are in, so that they never slow it down", async () => {
+    await withApp(async ({ page }) => {
+      const timings = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((r) => ({
+          path: new URL(r.name).pathname,
+          start: r.startTime,
+          end: (r as PerformanceResourceTiming).responseEnd,
+        })),
+      );
+      const engine = timings.find((t) => t.path.endsWith('.wasm'));
+      const first = timings.filter((t) => /^\/static\/(background|media|intro|pdf)-\d+w-/.test(t.path));
+      expect(first.map((t) => t.path.split('-')[0]).sort()).toEqual([
+        '/static/background',
+        '/static/intro',
+        '/static/media',
+        '/static/pdf',
+      ]);
+      for (const picture of first) expect(picture.start, picture.path).toBeGreaterThanOrEqual(engine!.end);
+    });
+  });
 
   it('asks for the centred card and its neighbours first, and the other cards once home is in view', async () => {
     await withApp(async ({ page }) => {

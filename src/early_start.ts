@@ -1,5 +1,7 @@
 // The page's early script, an entry of its own that runs before the main bundle has arrived: the
 // download worker starts now, and loads its engine while the rest of the code is still on its way.
+// The first screen's pictures come once the engine is in: until then they would only slow it down.
+import { askForFirstScreenPictures } from './framework/first_screen_pictures';
 import { prestartDownloadWorker } from './platform/download_manager/early_worker';
 import { isNativeShell } from './platform/page';
 import DownloadWorker from './download.worker?worker';
@@ -7,5 +9,8 @@ import DownloadWorker from './download.worker?worker';
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 // The store shell runs its own download manager: no worker there.
-if (!isNativeShell())
-  prestartDownloadWorker(() => new DownloadWorker({ name: 'velmora-downloads' }), engineUrl);
+if (isNativeShell()) askForFirstScreenPictures();
+else
+  void prestartDownloadWorker(() => new DownloadWorker({ name: 'velmora-downloads' }), engineUrl).finally(
+    askForFirstScreenPictures,
+  );

@@ -8,6 +8,7 @@ import { webDownloadManager } from '../../src/platform/download_manager/web';
 import { webFiles } from '../../src/platform/files/web';
 import { ports, ReceivePort, registerPortWithName } from '../../src/platform/ports/index';
 import { webPorts } from '../../src/platform/ports/web';
+import type { PoolHolderOrder } from './pool_holder_worker';
 // The app's colours and sizes, which the download tray's stylesheet reads.
 import '../../src/view/styles/tokens.css';
 
@@ -60,7 +61,7 @@ const harness = {
 
 /** A worker that holds the task database's files without its lock (see pool_holder_worker.ts). */
 let poolHolder: Worker | null = null;
-function askPoolHolder(what: 'hold' | 'release'): Promise<number> {
+function askPoolHolder(what: PoolHolderOrder): Promise<number> {
   poolHolder ??= new Worker(new URL('./pool_holder_worker.ts', import.meta.url), { type: 'module' });
   const holder = poolHolder;
   return new Promise((resolve) => {
@@ -70,6 +71,7 @@ function askPoolHolder(what: 'hold' | 'release'): Promise<number> {
 }
 Object.assign(harness, {
   holdPoolFiles: () => askPoolHolder('hold'),
+  holdFirstPoolSlot: () => askPoolHolder('hold-first-slot'),
   releasePoolFiles: () => askPoolHolder('release'),
 });
 

@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { Plugin } from 'vite';
+import { FIRST_PICTURES_TEMPLATE_ID } from '../../src/framework/first_screen_pictures.ts';
 import type { PictureSet, PictureTable } from '../../src/framework/picture_set.ts';
 import { prepareRenderFonts, prepareSource, renderPixels, ROOT, type RenderFonts } from '../render_assets.ts';
 
@@ -207,8 +208,9 @@ const escapeAttr = (value: string): string => value.replace(/&/g, '&amp;').repla
 /**
  * Writes the pictures into the page: each `<img data-picture="PATH">` becomes a `<picture>` with
  * the AVIF and WebP sizes (the PNG stays as the last resort), with the tiny placeholder painted under
- * it while it loads; the first screen's pictures are preloaded from the head, so they arrive with
- * the code instead of after it. Browsers without AVIF skip those preloads.
+ * it while it loads; the first screen's pictures are preloaded from a template of the head, which
+ * the early script puts in once the code that start-up waits for is in (see first_screen_pictures.ts).
+ * Browsers without AVIF skip those preloads.
  */
 export function writePicturesIntoPage(
   html: string,
@@ -237,7 +239,8 @@ export function writePicturesIntoPage(
     if (!set) throw new Error(`Preloading ${path}, which no picture group lists`);
     return `<link rel="preload" as="image" type="image/avif" imagesrcset="${escapeAttr(set.avif)}" imagesizes="${escapeAttr(set.sizes)}">`;
   });
-  return withPictures.replace('</head>', `${links.join('')}</head>`);
+  const template = `<template id="${FIRST_PICTURES_TEMPLATE_ID}">${links.join('')}</template>`;
+  return withPictures.replace('</head>', `${template}</head>`);
 }
 
 export function pictures(options: PicturesOptions): Plugin {

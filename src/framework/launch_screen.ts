@@ -10,6 +10,19 @@ const FADE_MS = 100;
 const PICTURE_LIMIT_MS = 6000;
 /** Marked when the first screen is fully in view, for the bench and the browser's tools. */
 export const FIRST_SCREEN_MARK = 'velmora:first-screen-shown';
+/**
+ * The page's icon (the tab's and the history's) is named only once the first screen is in view:
+ * the browser asks for it as soon as it sees it, and on a first visit that was in the middle of
+ * what start-up waits for.
+ */
+const PAGE_ICON = '/pwa/icon-48.png';
+
+function namePageIcon(): void {
+  const icon = document.createElement('link');
+  icon.rel = 'icon';
+  icon.href = PAGE_ICON;
+  document.head.append(icon);
+}
 
 class LaunchScreenState {
   /** True once the first screen is in view: pictures that wait for it may load. */
@@ -69,5 +82,6 @@ export async function handOverFromLaunchScreen(root: Element): Promise<void> {
     launch.remove();
   }
   performance.mark(FIRST_SCREEN_MARK);
+  namePageIcon();
   launchScreen.finish();
 }

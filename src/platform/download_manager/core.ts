@@ -186,15 +186,30 @@ export class DownloadCore implements DownloadManager {
     this.partialDirectory = await given(this.options.partialDirectory);
     this.ownPaths = [...(await given(this.options.ownPaths ?? [])), this.partialDirectory];
     const db = await this.options.openDatabase();
-    await db.execute(CREATE_TASK_TABLE, []);
-    for (const sql of CREATE_TASK_INDEXES) await db.execute(sql, []);
-    this.db = db;
-    // Tasks an earlier process left enqueued or running go on (resuming when they can).
-    for (const row of rowObjects(await this.exec(SELECT_UNFINISHED))) {
-      const task = toStoredTask(row);
-      await this.exec(UPDATE_STATUS, [TaskStatus.enqueued, task.progress, task.taskId]);
-      this.waiting.push({ taskId: task.taskId, url: task.url });
+    // The schema and the requeue in one write: on a first start each statement of its own would
+    // cost a sync of the file, and start-up waits for them.
+    const requeued: Waiting[] = [];
+    await db.execute('BEGIN', []);
+    try {
+      await db.execute(CREATE_TASK_TABLE, []);
+      for (const sql of CREATE_TASK_INDEXES) await db.execute(sql, []);
+      // Tasks an earlier process left enqueued or running go on (resuming when they can).
+      for (const row of rowObjects(await db.execute(SELECT_UNFINISHED, []))) {
+        const task = toStoredTask(row);
+        await db.execute(UPDATE_STATUS, [TaskStatus.enqueued, task.progress, task.taskId]);
+        requeued.push({ taskId: task.taskId, url: task.url });
+      }
+      await db.execute('COMMIT', []);
+    } catch (error) {
+      try {
+        await db.execute('ROLLBACK', []);
+      } catch {
+        // A failure that ended the transaction itself leaves nothing to roll back.
+      }
+      throw error;
     }
+    this.db = db;
+    this.waiting.push(...requeued);
     this.pump();
   }
 

@@ -18,9 +18,10 @@ let early: EarlyWorker | null = null;
  * Starts the worker with the app's own constructor (its entry carries the app's callbacks), and
  * compiles the SQLite engine for it as its bytes arrive: the head preloads them and this fetch takes
  * that answer; the compiled engine goes to the worker (the browser keeps its code for the next start,
- * which it does for a fetched wasm, never for one pieced together from bytes).
+ * which it does for a fetched wasm, never for one pieced together from bytes). Resolves once the
+ * engine's bytes are in (compiled or not).
  */
-export function prestartDownloadWorker(createWorker: () => Worker, engineUrl: string): void {
+export async function prestartDownloadWorker(createWorker: () => Worker, engineUrl: string): Promise<void> {
   if (early) return;
   const started: EarlyWorker = { worker: createWorker(), failure: null };
   const engine = new MessageChannel();
@@ -29,15 +30,17 @@ export function prestartDownloadWorker(createWorker: () => Worker, engineUrl: st
     engine.port1.postMessage(message);
     engine.port1.close();
   };
-  WebAssembly.compileStreaming(fetch(engineUrl))
-    .then((module) => send({ module }))
-    .catch((error: unknown) =>
-      send({ error: `The page could not compile the SQLite engine: ${String(error)}` }),
-    );
   started.worker.addEventListener('error', (event) => {
     started.failure ??= new Error(`The download worker failed: ${event.message}`);
   });
   early = started;
+  let compiled: EngineMessage;
+  try {
+    compiled = { module: await WebAssembly.compileStreaming(fetch(engineUrl)) };
+  } catch (error) {
+    compiled = { error: `The page could not compile the SQLite engine: ${String(error)}` };
+  }
+  send(compiled);
 }
 
 /** The worker started early, once; null when none was (or it was taken already). */

@@ -62,6 +62,8 @@ type MovableHandle = FileSystemFileHandle & {
 export const PARTIAL_DIRECTORY = '/.downloads-partial';
 /** The SAH pool's own folder, which holds the task database. */
 const POOL_DIRECTORY = '.velmora-tasks';
+/** The pool's files: the database, its journal and SQLite's temporary files (the engine's default). */
+const POOL_CAPACITY = 6;
 const scope = self as unknown as WorkerScope;
 const post = (message: FromWorker) => scope.postMessage(message);
 
@@ -243,10 +245,13 @@ async function openTasksDatabaseOnce(sqlite3: Engine): Promise<TaskDatabase> {
     preserveOnInitFailure: true,
     ...{ forceReinitIfPreviouslyFailed: true },
   });
+  // The engine makes the pool's files only when it finds none: a first start closed while it made
+  // them (a reload) leaves fewer, too few for the journal, and every later open would fail for good.
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`);
   try {
-    // A write of the header's own value needs the journal too: a file the last holder has not let
-    // go of yet fails here, inside the retry window, rather than on the first real statement.
+    // A write of the header's own value needs the journal too: a journal that cannot be opened
+    // fails here, inside the retry window, rather than on the first real statement.
     const version = Number(db.selectValue('PRAGMA user_version'));
     db.exec(`PRAGMA user_version = ${version}`);
   } catch (error) {
