@@ -113,8 +113,8 @@ export default defineConfig({
         // What start and the offline shell need: the page, the bundles, the engine, the font's
         // Latin faces and the app's own pictures (so that no screen shows a broken one offline).
         // Pictures drawn in several sizes (home's background, the cards, the splash) are cached as
-        // screens fetch them, at the size this device draws; pdf.js's decoders and fonts
-        // (static/pdfjs/) only by documents that need them.
+        // screens fetch them, at the size this device draws; pdf.js's worker (static/*.mjs), decoders
+        // and fonts (static/pdfjs/) once the reader has used them (service_worker/reader_engine.ts).
         globPatterns: [
           'index.html',
           'static/*.{js,css,wasm}',

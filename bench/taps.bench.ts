@@ -2,10 +2,13 @@
 // 1.6 Mbps down): from the tap (its pointerdown, or the key's keydown) to the first frame that draws
 // the next screen, and to the frame that draws its data, with the longest task in between. Each tap
 // is made once to warm the caches and then RUNS times; the figures are medians.
-import type { Locator, Page } from 'playwright-core';
-import { startDemoServer } from '../demo/server';
+import { join, resolve } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../demo/server';
 import buildAppIfStale from '../e2e/global_setup';
-import { launchChromium, openApp, PHONE } from '../e2e/helpers';
+import { launchChromium, openApp, PHONE, type AppSession } from '../e2e/helpers';
+import { cardWords } from '../src/utils/constant';
+import { median } from './support';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -13,6 +16,17 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, u
 /** Goals: the next screen's first frame, and no task longer than this, for screens with cached data. */
 const FIRST_FRAME_GOAL_MS = 200;
 const LONG_TASK_GOAL_MS = 50;
+/** `TAPS_TRACE=<dir>`: the last run of each tap is traced into <dir>/tap<n>.json (open it in DevTools). */
+const TRACE_DIR = process.env.TAPS_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+];
 
 interface Tap {
   label: string;
@@ -35,6 +49,8 @@ interface TapFigures {
 }
 
 const top = 'section.vm-route:not([aria-hidden])';
+/** A home card by the words it is named by. */
+const homeCard = (name: string): string => cardWords[name] ?? name;
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).first();
 const routeOnTop = (page: Page, route: string) =>
   page.waitForFunction(
@@ -65,14 +81,14 @@ const TAPS: Tap[] = [
   {
     label: 'home card -> its list',
     prepare: async () => undefined,
-    act: (page) => button(page, 'media').tap(),
+    act: (page) => button(page, homeCard('media')).tap(),
     next: 'section[data-route="/media"]',
     content: 'section[data-route="/media"] .vm-category-card',
     undo: (page) => back(page, '/home'),
   },
   {
     label: 'category -> sub-categories',
-    prepare: (page) => openFromHome(page, 'media', '/media'),
+    prepare: (page) => openFromHome(page, homeCard('media'), '/media'),
     act: (page) => button(page, 'Lectures').tap(),
     next: 'section[data-route="/mediaCategory"]',
     content: 'section[data-route="/mediaCategory"] .vm-row',
@@ -97,8 +113,9 @@ const TAPS: Tap[] = [
       await openSearch(page);
     },
     act: (page) => searchField(page).press('Enter'),
-    next: '[data-testid="search-results"] [role="button"], [data-testid="search-results"] button',
-    content: '[data-testid="search-results"] [role="button"], [data-testid="search-results"] button',
+    // The results need the network: the first frame is the screen with its progress indicator.
+    next: `${top}[data-route="/search"] [role="progressbar"], [data-testid="search-results"] button`,
+    content: '[data-testid="search-results"] button',
     // A new search screen each time: the results of the last one are gone.
     undo: openSearch,
   },
@@ -107,7 +124,7 @@ const TAPS: Tap[] = [
     prepare: async (page) => {
       await back(page, '/media');
       await back(page, '/home');
-      await openFromHome(page, 'pdf', '/pdf');
+      await openFromHome(page, homeCard('pdf'), '/pdf');
       await page
         .getByTestId('book-list')
         .getByRole('button', { name: 'Read', exact: true })
@@ -172,58 +189,91 @@ async function measure(page: Page, tap: Tap): Promise<TapFigures> {
   return (await page.evaluate('window.__tapFigures')) as TapFigures;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
+interface Subject {
+  label: string;
+  page: Page;
+  figures: TapFigures[];
+}
+
+/** The app as built here, and, when BENCH_BASELINE_DIST names another build's dist/, that one too. */
+async function openSubject(
+  browser: Browser,
+  label: string,
+  server: DemoServer,
+): Promise<Subject & AppSession> {
+  const session = await openApp(browser, { server, viewport: PHONE, deviceScaleFactor: 2 });
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  return { ...session, label, figures: [] };
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 export default async function run(): Promise<void> {
   await buildAppIfStale();
-  const server = await startDemoServer({ distDir: 'dist' });
+  const baseline = process.env.BENCH_BASELINE_DIST;
+  const dists = [
+    { label: 'app', dist: 'dist' },
+    ...(baseline ? [{ label: 'baseline', dist: resolve(baseline) }] : []),
+  ];
+  const servers = await Promise.all(dists.map(({ dist }) => startDemoServer({ distDir: dist })));
   const browser = await launchChromium();
   try {
-    const session = await openApp(browser, { server, viewport: PHONE, deviceScaleFactor: 2 });
-    const { page } = session;
-    const cdp = await session.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    const subjects = await Promise.all(dists.map(({ label }, i) => openSubject(browser, label, servers[i]!)));
     console.log(
       `phone ${PHONE.width}x${PHONE.height} @2x, CPU x${CPU_SLOWDOWN}, ${NETWORK.latency} ms, 1.6 Mbps down; ` +
-        `medians of ${RUNS} taps after one that warms the caches`,
+        `medians of ${RUNS} taps after one that warms the caches` +
+        (baseline ? `; the builds take turns, tap by tap` : ''),
     );
     console.log(
-      `${'tap'.padEnd(34)}${'first frame'.padStart(13)}${'data drawn'.padStart(12)}${'longest task'.padStart(14)}`,
+      `${'tap'.padEnd(34)}${baseline ? 'build'.padEnd(10) : ''}` +
+        `${'first frame'.padStart(13)}${'data drawn'.padStart(12)}${'longest task'.padStart(14)}`,
     );
     const misses: string[] = [];
     for (const tap of TAPS) {
-      await tap.prepare(page);
-      const figures: TapFigures[] = [];
-      for (let i = 0; i <= RUNS; i++) {
-        const measured = await measure(page, tap);
-        if (i > 0) figures.push(measured);
-        await tap.undo(page);
+      for (const subject of subjects) {
+        await tap.prepare(subject.page);
+        subject.figures = [];
       }
-      const [firstFrame, content, longestTask] = (['firstFrame', 'content', 'longestTask'] as const).map(
-        (key) => median(figures.map((f) => f[key])),
-      ) as [number, number, number];
-      const ms = (v: number) => `${v.toFixed(0)} ms`;
-      console.log(
-        `  ${tap.label}`.padEnd(34) +
-          ms(firstFrame).padStart(13) +
-          ms(content).padStart(12) +
-          ms(longestTask).padStart(14),
-      );
-      if (firstFrame > FIRST_FRAME_GOAL_MS) misses.push(`${tap.label}: first frame ${ms(firstFrame)}`);
-      if (longestTask > LONG_TASK_GOAL_MS) misses.push(`${tap.label}: longest task ${ms(longestTask)}`);
+      for (let i = 0; i <= RUNS; i++) {
+        for (const subject of subjects) {
+          const traced = TRACE_DIR !== undefined && i === RUNS;
+          if (traced)
+            await browser.startTracing(subject.page, {
+              path: join(TRACE_DIR, `${subject.label}-tap${TAPS.indexOf(tap)}.json`),
+              categories: TRACE_CATEGORIES,
+            });
+          const measured = await measure(subject.page, tap);
+          if (traced) await browser.stopTracing();
+          if (i > 0) subject.figures.push(measured);
+          await tap.undo(subject.page);
+        }
+      }
+      for (const subject of subjects) {
+        const [firstFrame, content, longestTask] = (['firstFrame', 'content', 'longestTask'] as const).map(
+          (key) => median(subject.figures.map((f) => f[key])),
+        ) as [number, number, number];
+        console.log(
+          `  ${tap.label}`.padEnd(34) +
+            (baseline ? subject.label.padEnd(10) : '') +
+            ms(firstFrame).padStart(13) +
+            ms(content).padStart(12) +
+            ms(longestTask).padStart(14),
+        );
+        if (subject !== subjects[0]) continue;
+        if (firstFrame > FIRST_FRAME_GOAL_MS) misses.push(`${tap.label}: first frame ${ms(firstFrame)}`);
+        if (longestTask > LONG_TASK_GOAL_MS) misses.push(`${tap.label}: longest task ${ms(longestTask)}`);
+      }
     }
     console.log(
       `goals: first frame <= ${FIRST_FRAME_GOAL_MS} ms, long tasks <= ${LONG_TASK_GOAL_MS} ms: ` +
         (misses.length ? `missed by ${misses.join('; ')}` : 'met'),
     );
-    await session.close();
+    await Promise.all(subjects.map((subject) => subject.close()));
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }

@@ -19,6 +19,9 @@ async function stopPageTime(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 500);
 }
 const withClock = { beforeLoad: (page: Page) => page.clock.install() };
+// A carousel that never moves by itself (the system asks for reduced motion): on a loaded machine
+// the first card may be gone before a test reads it.
+const stillCarousel = { beforeLoad: (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' }) };
 
 // A move runs on the real animation timeline: wait for it to end before driving page time on.
 const moveEnded = (page: Page) =>
@@ -66,7 +69,7 @@ describe('home', () => {
       // Each card is its picture.
       const src = await page.locator('.swiper-slide-active img').getAttribute('src');
       expect(src).toBe('/assets/cards/media.png');
-    });
+    }, stillCarousel);
   });
 
   it('wraps around: before the first card comes the last', async () => {
@@ -75,7 +78,7 @@ describe('home', () => {
       expect(prev).toBe('pdf');
       const next = cardNamed(await page.locator('.swiper-slide-next button').getAttribute('aria-label'));
       expect(next).toBe('intro');
-    });
+    }, stillCarousel);
   });
 
   it('a tap on the partly visible side card opens that card, even at the very edge', async () => {

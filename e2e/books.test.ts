@@ -8,7 +8,16 @@ import {
   PDF_PAGE_LINK,
   SPECIAL_PDFS,
 } from '../demo/seed';
-import { chromiumForFile, currentRoute, goTo, PHONE, TABLET, waitForHome, type AppSession } from './helpers';
+import {
+  chromiumForFile,
+  currentRoute,
+  goTo,
+  PHONE,
+  TABLET,
+  touchFingers,
+  waitForHome,
+  type AppSession,
+} from './helpers';
 
 /** The app's file system, as its debug handle offers it. */
 interface VelmoraFiles {
@@ -72,22 +81,11 @@ async function swipe(session: AppSession, dx: number, ms: number): Promise<numbe
   if (!box) throw new Error('no document on screen');
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2 - dx / 2;
-  const steps = 10;
-  // Event times in seconds, ending now: the browser reads the finger's speed from them.
-  const start = Date.now() / 1000 - ms / 1000;
-  const at = (i: number) => start + (ms / 1000) * (i / steps);
-  const cdp = await session.context.newCDPSession(session.page);
-  const touch = (type: string, i: number, points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type: type as 'touchStart',
-      touchPoints: points,
-      timestamp: at(i),
-    });
-  await touch('touchStart', 0, [{ x, y }]);
-  for (let i = 1; i <= steps; i++) await touch('touchMove', i, [{ x: x + (dx * i) / steps, y }]);
-  const beforeLift = await viewOffset(session.page);
-  await touch('touchEnd', steps, []);
-  await cdp.detach();
+  let beforeLift = NaN;
+  await touchFingers(session, [{ from: { x, y }, to: { x: x + dx, y } }], {
+    ms,
+    beforeLift: async () => void (beforeLift = await viewOffset(session.page)),
+  });
   return beforeLift;
 }
 

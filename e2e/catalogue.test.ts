@@ -131,6 +131,34 @@ describe('paging', () => {
     );
   }
 
+  it('draws a page a screenful at a time: the rows on screen in one frame, the rest in the frames after', async () => {
+    await withApp(async ({ page }) => {
+      await openMedia(page);
+      await button(page, 'Lectures').click();
+      // The number of rows in each frame, from before the list's screen opens until all 20 are drawn.
+      await page.evaluate(() => {
+        const counts: number[] = [];
+        Object.assign(window, { rowCounts: counts });
+        const count = () => document.querySelectorAll('[data-testid="media-list"] .vm-row').length;
+        const frame = () => {
+          counts.push(count());
+          if (count() < 20) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await button(page, 'Friday Sermons').click();
+      await expect.poll(() => page.locator('[data-testid="media-list"] .vm-row').count()).toBe(20);
+      const drawn = (
+        await page.evaluate(() => (window as unknown as { rowCounts: number[] }).rowCounts)
+      ).filter((n) => n > 0);
+      // A row is 375 / 4.5 high (and more with its padding): at most 11 reach into a screen of 812.
+      expect(drawn[0]).toBeGreaterThan(0);
+      expect(drawn[0]).toBeLessThanOrEqual(Math.ceil(812 / (375 / 4.5)) + 1);
+      expect(drawn.at(-1)).toBe(20);
+      expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
+    });
+  });
+
   it('asks for page 2, then 3, as the list reaches its end; a failed page is asked again', async () => {
     await withApp(async ({ page, server, logLines }) => {
       await openList(page, 'Lectures', 'Friday Sermons');

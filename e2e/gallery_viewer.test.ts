@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumForFile, goTo, PHONE, recordShares, sharedItems, TABLET } from './helpers';
+import { chromiumForFile, goTo, PHONE, recordShares, sharedItems, TABLET, touchFingers } from './helpers';
 
 const { withApp } = chromiumForFile();
 const SHOTS = '/tmp/shots-reading';
@@ -93,6 +93,47 @@ describe('the full-screen viewer', () => {
       await openViewer(page);
       await viewer(page).getByRole('button', { name: 'Close' }).click();
       await viewer(page).waitFor({ state: 'detached' });
+    });
+  });
+
+  it('a pinch zooms the image drawn at the new size; one finger pans it, never out of view; a pinch back fits it', async () => {
+    await withApp(async (session) => {
+      const { page } = session;
+      await openViewer(page);
+      const image = await shownImage(page);
+      const fit = (await image.boundingBox())!;
+      const screen = page.viewportSize()!;
+      const centre = { x: fit.x + fit.width / 2, y: fit.y + fit.height / 2 };
+      // A thumb held still and a finger moved away from it: the album must not scroll instead.
+      const still = { x: centre.x - 40, y: centre.y };
+      await touchFingers(session, [
+        { from: still, to: still },
+        { from: { x: centre.x + 40, y: centre.y }, to: { x: centre.x + 200, y: centre.y } },
+      ]);
+      await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(fit.width * 3, 0);
+      // Laid out at that size (the browser draws it sharp), not a scaled bitmap of the fitted one.
+      expect(await image.evaluate((img) => img.style.transform)).not.toMatch(/scale/);
+      // The middle of the picture, between the fingers as they began, is between them still.
+      const zoomed = (await image.boundingBox())!;
+      expect(zoomed.x + zoomed.width / 2).toBeCloseTo(centre.x + 80, 0);
+
+      // A long drag moves the picture only until its edge meets the screen's; the album stays put.
+      await touchFingers(session, [{ from: centre, to: { x: centre.x + 1500, y: centre.y + 1500 } }]);
+      await expect.poll(async () => (await image.boundingBox())!.x).toBeCloseTo(0, 0);
+      const panned = (await image.boundingBox())!;
+      expect(panned.x + panned.width).toBeGreaterThan(screen.width);
+      expect(await count(page)).toMatch(/^1 \//);
+
+      // And the finger brought back to the thumb.
+      const thumb = { x: centre.x - 120, y: centre.y };
+      await touchFingers(session, [
+        { from: thumb, to: thumb },
+        { from: { x: centre.x + 120, y: centre.y }, to: { x: centre.x - 80, y: centre.y } },
+      ]);
+      await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(fit.width, 0);
+      expect((await image.boundingBox())!.x).toBeCloseTo(fit.x, 0);
+      // Neither the pinch nor the drag down closed the viewer.
+      expect(await viewer(page).count()).toBe(1);
     });
   });
 });

@@ -252,3 +252,52 @@ export async function recordShares(session: AppSession): Promise<void> {
 
 export const sharedItems = (page: Page) =>
   page.evaluate(() => (window as unknown as { sharedItems: unknown[] }).sharedItems);
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Fingers on the touch screen, through the browser's own touch input (CDP): each track is one finger
+ * going from its first point to its last in `steps` moves over `ms`, all fingers together; they go
+ * down together and lift together. `beforeLift` runs while they are still down. A single track
+ * with no movement is a tap.
+ */
+export async function touchFingers(
+  session: AppSession,
+  tracks: { from: Point; to: Point }[],
+  options: { ms?: number; steps?: number; beforeLift?: () => Promise<void> } = {},
+): Promise<void> {
+  const ms = options.ms ?? 300;
+  const steps = options.steps ?? 10;
+  // Event times in seconds, ending now: the page reads the fingers' speed and taps' spacing from them.
+  const start = Date.now() / 1000 - ms / 1000;
+  const at = (i: number) => start + (ms / 1000) * (i / steps);
+  const pointsAt = (i: number) =>
+    tracks.map(({ from, to }, id) => ({
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+      id,
+    }));
+  const cdp = await session.context.newCDPSession(session.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i: number, touchPoints: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: at(i) });
+  try {
+    await touch('touchStart', 0, pointsAt(0));
+    const moves = tracks.some(({ from, to }) => from.x !== to.x || from.y !== to.y);
+    if (moves) for (let i = 1; i <= steps; i++) await touch('touchMove', i, pointsAt(i));
+    await options.beforeLift?.();
+    await touch('touchEnd', moves ? steps : 1, []);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Two fingers around `centre`, `from` px apart side by side, moved until they are `to` px apart. */
+export function pinchTracks(centre: Point, from: number, to: number): { from: Point; to: Point }[] {
+  return [-1, 1].map((side) => ({
+    from: { x: centre.x + (side * from) / 2, y: centre.y },
+    to: { x: centre.x + (side * to) / 2, y: centre.y },
+  }));
+}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumForFile, currentRoute, goTo } from './helpers';
+import {
+  chromiumForFile,
+  currentRoute,
+  goTo,
+  pinchTracks,
+  touchFingers,
+  type AppSession,
+  type Point,
+} from './helpers';
 
 const { withApp } = chromiumForFile();
 
@@ -14,6 +22,34 @@ async function readFirstBook(page: Page): Promise<void> {
   await reader(page).locator('.vm-pdf-slot canvas').first().waitFor();
   await page.getByTestId('page-counter').waitFor();
 }
+
+/** The first page as drawn: its box on the screen, its canvas's backing width and its zoom mark. */
+const firstPage = (page: Page) =>
+  reader(page)
+    .locator('.vm-pdf-slot[data-page="0"]')
+    .evaluate((slot: HTMLElement) => {
+      const box = slot.querySelector('.vm-pdf-sheet')!.getBoundingClientRect();
+      return {
+        x: box.x,
+        y: box.y,
+        width: box.width,
+        height: box.height,
+        backing: slot.querySelector('canvas')?.width ?? 0,
+        zoom: slot.dataset.zoom,
+      };
+    });
+
+async function viewCentre(page: Page): Promise<Point> {
+  const box = (await reader(page).locator('.vm-pdf-view').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function doubleTap(session: AppSession, at: Point): Promise<void> {
+  for (let tap = 0; tap < 2; tap++) await touchFingers(session, [{ from: at, to: at }], { ms: 40 });
+}
+
+const drag = (session: AppSession, from: Point, dx: number, dy = 0) =>
+  touchFingers(session, [{ from, to: { x: from.x + dx, y: from.y + dy } }], { ms: 400 });
 
 describe('reading', () => {
   it('the keyboard turns pages once the reader shows, without tabbing into it', async () => {
@@ -47,6 +83,73 @@ describe('reading', () => {
       await page.getByTestId('home').waitFor();
       await readFirstBook(page);
       await expect.poll(() => counter(page)).toMatch(/^3 \//);
+    });
+  });
+
+  it('a pinch zooms the page and draws it again sharp; zoomed, a swipe pans it; at fit it turns the page', async () => {
+    await withApp(async (session) => {
+      const { page } = session;
+      await readFirstBook(page);
+      const fit = await firstPage(page);
+      const centre = await viewCentre(page);
+      await touchFingers(session, pinchTracks(centre, 80, 280));
+      await expect.poll(async () => (await firstPage(page)).zoom).toBe('3.5');
+      // Laid out at the new scale and drawn again there, not a stretched picture of the fitted page.
+      await expect.poll(async () => (await firstPage(page)).backing).toBeGreaterThan(fit.backing * 2);
+      const zoomed = await firstPage(page);
+      expect(zoomed.width).toBeCloseTo(fit.width * 3.5, 0);
+
+      // Zoomed, a swipe moves the page under the finger and turns nothing.
+      await drag(session, centre, -200);
+      await expect.poll(async () => (await firstPage(page)).x).toBeCloseTo(zoomed.x - 200, 0);
+      expect(await counter(page)).toMatch(/^1 \//);
+      // However far it is dragged, the page still covers the view.
+      await drag(session, centre, 2000, 2000);
+      await expect.poll(async () => (await firstPage(page)).x).toBeCloseTo(0, 0);
+      expect((await firstPage(page)).y).toBeCloseTo(
+        (await reader(page).locator('.vm-pdf-view').boundingBox())!.y,
+        0,
+      );
+
+      // A double tap goes back to fit, drawn at its fitted size again; then a swipe turns the page.
+      await doubleTap(session, centre);
+      await expect.poll(async () => (await firstPage(page)).width).toBeCloseTo(fit.width, 0);
+      await expect.poll(async () => (await firstPage(page)).backing).toBe(fit.backing);
+      await drag(session, centre, -200);
+      await expect.poll(() => counter(page)).toMatch(/^2 \//);
+    });
+  });
+
+  it('a double tap zooms twice around the tapped point, + and - about the middle; a page turn goes back to fit', async () => {
+    await withApp(async (session) => {
+      const { page } = session;
+      await readFirstBook(page);
+      const fit = await firstPage(page);
+      const tap = { x: fit.x + fit.width * 0.7, y: fit.y + fit.height * 0.4 };
+      await doubleTap(session, tap);
+      await expect.poll(async () => (await firstPage(page)).zoom).toBe('2');
+      const zoomed = await firstPage(page);
+      expect(zoomed.width).toBeCloseTo(fit.width * 2, 0);
+      // The point tapped is still under the finger.
+      expect((tap.x - zoomed.x) / zoomed.width).toBeCloseTo(0.7, 2);
+      expect((tap.y - zoomed.y) / zoomed.height).toBeCloseTo(0.4, 2);
+
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => counter(page)).toMatch(/^2 \//);
+      const left = await firstPage(page);
+      expect(left.zoom).toBeUndefined();
+      expect(left.width).toBeCloseTo(fit.width, 0);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => counter(page)).toMatch(/^1 \//);
+      expect((await firstPage(page)).x).toBeCloseTo(fit.x, 0);
+
+      // The keyboard zooms too, about the middle, and draws the page again at its scale.
+      await page.keyboard.press('+');
+      await expect.poll(async () => (await firstPage(page)).zoom).toBe('1.5');
+      await expect.poll(async () => (await firstPage(page)).backing).toBeGreaterThan(fit.backing * 1.4);
+      await page.keyboard.press('-');
+      await expect.poll(async () => (await firstPage(page)).width).toBeCloseTo(fit.width, 0);
+      expect((await firstPage(page)).zoom).toBeUndefined();
     });
   });
 });

@@ -6,9 +6,9 @@ import { DownloadStatus } from './model/download_entry';
 import type { DownloadCallback } from './platform/download_manager';
 import { lookupPortByName } from './platform/ports';
 import { debugLog } from './platform/log';
-import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT } from './utils/download_names';
+import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT, KEPT_BOOKS_SEND_PORT } from './utils/download_names';
 
-export { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT };
+export { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT, KEPT_BOOKS_SEND_PORT };
 
 /** Marks the finished task complete, so the table says so before any screen hears of it. */
 export async function updateDownloadStatusInDB(taskId: string): Promise<void> {
@@ -30,6 +30,8 @@ export async function downloadCallback(id: string, status: number, progress: num
   }
   if (port === null) debugLog('SendPort not found');
   else port.send([id, status, progress]);
+  // The books being kept offline hear of their tasks too; each side takes only the ids it knows.
+  lookupPortByName(KEPT_BOOKS_SEND_PORT)?.send([id, status, progress]);
 }
 
 /** The callbacks by the names they are registered under. */

@@ -8,11 +8,11 @@ import { downloadPlaceholderImage } from '../network_layer/api_links';
 import { fileOpener } from '../platform/file_opener';
 import { files } from '../platform/files';
 import { storedFilePath } from '../platform/download_manager';
-import { paths } from '../platform/paths';
 import { share } from '../platform/share';
 import { toast } from '../platform/toast';
 import { isTablet } from '../utils/common';
 import { appTitle } from '../utils/constant';
+import { downloadsDirectory } from '../utils/download_names';
 import { debugLog } from '../platform/log';
 
 /** The picture stored with a download, or the placeholder when it carries none. */
@@ -195,7 +195,7 @@ export class DownloadViewController extends Controller {
 
   // Where the earlier edition kept its files: the app's external storage, "/Download/", the name.
   private async fallbackPath(entry: DownloadEntry): Promise<string | null> {
-    const external = await paths.get().externalStorageDirectory();
-    return external === null ? null : storedFilePath(`${external}/Download`, entry.fileName);
+    const directory = await downloadsDirectory();
+    return directory === null ? null : storedFilePath(directory, entry.fileName);
   }
 }

@@ -6,7 +6,6 @@ import { DownloadStatus, type DownloadEntry } from '../model/download_entry';
 import { downloadManager } from '../platform/download_manager';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
-import { paths } from '../platform/paths';
 import { permissions } from '../platform/permissions';
 import {
   lookupPortByName,
@@ -14,7 +13,12 @@ import {
   registerPortWithName,
   removePortNameMapping,
 } from '../platform/ports';
-import { DOWNLOAD_CALLBACK, DOWNLOADER_SEND_PORT } from '../utils/download_names';
+import {
+  DOWNLOAD_CALLBACK,
+  DOWNLOADER_SEND_PORT,
+  downloadsDirectory,
+  isProgressMessage,
+} from '../utils/download_names';
 
 /** What the download row shows. */
 export const DownloadButton = { download: 0, cancel: 1, delete: 2 } as const;
@@ -47,19 +51,6 @@ export function downloadButtonFor(row: DownloadEntry | null): DownloadButton {
     default:
       return DownloadButton.download;
   }
-}
-
-type ProgressMessage = [taskId: string, status: number, progress: number];
-
-// The port hears from another context: only the shape the callback sends is taken.
-function isProgressMessage(message: unknown): message is ProgressMessage {
-  return (
-    Array.isArray(message) &&
-    message.length === 3 &&
-    typeof message[0] === 'string' &&
-    Number.isInteger(message[1]) &&
-    Number.isInteger(message[2])
-  );
 }
 
 /** What the row acts on: the screen's item and tab, as they are at the moment of asking. */
@@ -154,12 +145,11 @@ export class MediaDetailDownloadRow {
       debugLog('Permission Denied');
       return null;
     }
-    const external = await paths.get().externalStorageDirectory();
-    if (external === null) {
+    const savedDir = await downloadsDirectory();
+    if (savedDir === null) {
       debugLog('No external storage directory: nowhere to download to');
       return null;
     }
-    const savedDir = `${external}/Download`;
     const row = await this.dao.getDownloadByUrl(url);
     debugLog(`downloadCheck ${String(row)}`);
     if (row === null) {

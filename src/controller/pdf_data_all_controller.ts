@@ -6,6 +6,7 @@ import { ApiRequest, usableBody } from '../network_layer/api_request';
 import { bookCover, bookPdf, BOOK_CATEGORY_ID, booksPage } from '../network_layer/api_links';
 import { debugLog } from '../platform/log';
 import { share } from '../platform/share';
+import { type BookCopy, KeptBooks } from './kept_books';
 import { ListPaging } from './list_paging';
 import { LoadState } from './load_state';
 
@@ -19,11 +20,24 @@ export function readUrl(book: Book): string {
   return bookPdf(book.language, book.createdDate.getFullYear(), book.bookId);
 }
 
+/** What keeping the book offline needs; its file is named after the parts of its address. */
+export function bookCopy(book: Book): BookCopy {
+  const year = book.createdDate.getFullYear();
+  return {
+    url: readUrl(book),
+    title: book.romanName,
+    cover: coverUrl(book),
+    fileName: `book-${book.language}-${year}-${book.bookId}.pdf`,
+  };
+}
+
 /** The enabled books of the book category, ten a page, the next page loaded at the end of the list. */
 export class PdfDataAllController extends Controller {
   readonly categoryId = String(BOOK_CATEGORY_ID);
   books: Book[] = [];
   readonly bookScrollController = new ScrollController();
+  /** Which books are kept on the device, for the list's marks and the reader's keep control. */
+  readonly kept = new KeptBooks();
   /** True until the first page with books has been handled, whatever became of it. */
   isLoading = true;
   /** The load of the first page, for the failure notice and "Try again". */
@@ -45,6 +59,7 @@ export class PdfDataAllController extends Controller {
   }
 
   override async onInit(): Promise<void> {
+    void this.kept.open();
     if (this.books.length > 0) return;
     debugLog(`all media: ${this.categoryId}`);
     await this.load.run();
@@ -70,6 +85,7 @@ export class PdfDataAllController extends Controller {
 
   override onClose(): void {
     this.bookScrollController.dispose();
+    this.kept.close();
   }
 
   /** Loads one page; true when the answer was usable and its enabled books were appended. */

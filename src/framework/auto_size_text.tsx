@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { afterLayout } from './after_layout';
 
 const MIN_FONT_SIZE = 12;
 const lineHeight = 1.2;
@@ -19,7 +20,8 @@ function cutText(text: string, limit: number): string {
 
 /**
  * Text that shrinks, down to 12, to stay within `maxLines`; below that it is cut with an ellipsis.
- * The size is found by a binary search, so a text costs a few layouts whatever its length.
+ * The size is found by a binary search, so a text costs a few layouts whatever its length, and
+ * after the frame's own layout, so that a new screen is not laid out early for it.
  */
 export function AutoSizeText({
   text,
@@ -43,18 +45,21 @@ export function AutoSizeText({
       el.style.fontSize = `${size}px`;
       return el.scrollHeight <= Math.ceil(size * lineHeight * maxLines) + 1;
     };
-    const largest = Math.round(fontSize);
-    if (largest <= MIN_FONT_SIZE || fitsAt(largest)) return;
-    // The largest size that fits lies in [low, high]; the smallest is taken when none does.
-    let low = MIN_FONT_SIZE;
-    let high = largest - 1;
-    while (low < high) {
-      const middle = Math.ceil((low + high) / 2);
-      if (fitsAt(middle)) low = middle;
-      else high = middle - 1;
-    }
-    el.style.fontSize = `${low}px`;
+    const fit = () => {
+      const largest = Math.round(fontSize);
+      if (largest <= MIN_FONT_SIZE || fitsAt(largest)) return;
+      // The largest size that fits lies in [low, high]; the smallest is taken when none does.
+      let low = MIN_FONT_SIZE;
+      let high = largest - 1;
+      while (low < high) {
+        const middle = Math.ceil((low + high) / 2);
+        if (fitsAt(middle)) low = middle;
+        else high = middle - 1;
+      }
+      el.style.fontSize = `${low}px`;
+    };
     // Drawn again with the same text, the size found stays (React leaves a style it did not change).
+    return afterLayout(el, fit);
   }, [drawn, fontSize, maxLines, className]);
   return (
     <span

@@ -1,3 +1,5 @@
+import { afterLayout } from './after_layout';
+
 /** Where a screen or dialog puts focus when it shows: its title, else its field, else its first control. */
 const FOCUS_TARGETS = ['h1', 'input, textarea', 'button, [href], [tabindex]:not([tabindex="-1"])'];
 
@@ -11,8 +13,9 @@ function focusTarget(container: HTMLElement): HTMLElement | null {
 
 /**
  * Focuses `preferred` when it is still in the container, else the container's title (or field, or
- * first control), waiting for the screen to draw it (its code may still be on its way). Answers a
- * function that stops waiting.
+ * first control), waiting for the screen to draw it (its code may still be on its way). The first
+ * try comes after the container's layout: focus needs the styles, which would otherwise be worked
+ * out inside the tap that opened the screen. Answers a function that stops waiting.
  */
 export function focusWhenDrawn(container: HTMLElement, preferred: HTMLElement | null): () => void {
   const tryFocus = (): boolean => {
@@ -26,10 +29,14 @@ export function focusWhenDrawn(container: HTMLElement, preferred: HTMLElement | 
     target.focus({ preventScroll: true });
     return true;
   };
-  if (tryFocus()) return () => {};
   const observer = new MutationObserver(() => {
     if (tryFocus()) observer.disconnect();
   });
-  observer.observe(container, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  const stopWaiting = afterLayout(container, () => {
+    if (!tryFocus()) observer.observe(container, { childList: true, subtree: true });
+  });
+  return () => {
+    stopWaiting();
+    observer.disconnect();
+  };
 }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The app's service worker: the app's downloaded files for a tapped notification, the offline shell,
-// the picture caches, and the answers to notification taps. One module per concern.
+// the picture caches, the reader's engine, and the answers to notification taps. One module per concern.
 import { clientsClaim } from 'workbox-core';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
@@ -12,6 +12,7 @@ import { downloadedFileResponse, OPEN_DOWNLOAD_PREFIX } from './downloaded_files
 import { notificationTaps } from './notifications';
 import { pushNoticeTaps } from './push_notice_taps';
 import { cachePictures, keepPicturesDrawnBefore } from './pictures';
+import { cacheReaderEngine } from './reader_engine';
 import { serveShell } from './shell';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -28,6 +29,7 @@ registerRoute(
 );
 serveShell(self, self.__WB_MANIFEST);
 cachePictures(self.location.origin);
+cacheReaderEngine(self.location.origin);
 keepPicturesDrawnBefore(self);
 
 const taps = notificationTaps();

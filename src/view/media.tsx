@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { AutoSizeText } from '../framework/auto_size_text';
 import { CachedNetworkImage } from '../framework/cached_network_image';
 import { useController } from '../framework/use_controller';
+import { useRowsDrawn } from '../framework/rows_drawn';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { MediaViewController } from '../controller/media_view_controller';
@@ -17,6 +18,8 @@ import './media.css';
 export const Media = observer(function Media() {
   const controller = useController(MediaViewController, () => new MediaViewController());
   const categories = controller.categories;
+  const cardHeight = screenSize.height / (screenSize.isTablet ? 4 : 5);
+  const drawn = useRowsDrawn(categories.length, Math.ceil(screenSize.height / cardHeight) + 1);
   return (
     <Scaffold background={assets.bg} testId="media">
       {myAppBar({ title: 'MEDIA', onSearch: openSearch })}
@@ -28,7 +31,7 @@ export const Media = observer(function Media() {
         />
       ) : (
         <div className="vm-scroll vm-card-list">
-          {categories.map((category, index) => (
+          {categories.slice(0, drawn).map((category, index) => (
             <CategoryCard
               key={category.id ?? index}
               category={category}
@@ -49,6 +52,7 @@ const CategoryCard = observer(function CategoryCard({
   onTap: () => void;
 }) {
   const tablet = screenSize.isTablet;
+  const cardHeight = screenSize.height / (tablet ? 4 : 5);
   const url = category.id === undefined ? undefined : categoryArtwork(category.id);
   if (url) debugLog(url);
   const title = category.mediaType ?? '';
@@ -57,7 +61,7 @@ const CategoryCard = observer(function CategoryCard({
       <CachedNetworkImage
         url={url}
         placeholder={assets.introNew}
-        style={{ width: '100%', height: screenSize.height / (tablet ? 4 : 5) }}
+        style={{ width: '100%', height: cardHeight }}
         overlay={
           <div className="vm-category-card-text">
             <AutoSizeText

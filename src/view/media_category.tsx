@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AutoSizeText } from '../framework/auto_size_text';
 import { useController } from '../framework/use_controller';
+import { useRowsDrawn } from '../framework/rows_drawn';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { MediaCategoryViewController } from '../controller/media_category_view_controller';
@@ -10,7 +11,7 @@ import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
-import { ListRow } from './widgets/list_row';
+import { ListRow, rowsOnScreen } from './widgets/list_row';
 
 /** The artwork of 217 was never made; it shares 212's. */
 const artworkUrl = (id: number | undefined) =>
@@ -19,6 +20,7 @@ const artworkUrl = (id: number | undefined) =>
 export const MediaCategory = observer(function MediaCategory() {
   const controller = useController(MediaCategoryViewController, () => new MediaCategoryViewController());
   const title = typeof controller.categoryTitle === 'string' ? controller.categoryTitle : '';
+  const drawn = useRowsDrawn(controller.subCategories.length, rowsOnScreen());
   const notice = (
     <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
   );
@@ -29,7 +31,7 @@ export const MediaCategory = observer(function MediaCategory() {
         <ProgressIndicator below={notice} />
       ) : controller.subCategories.length > 0 ? (
         <div className="vm-scroll vm-row-list">
-          {controller.subCategories.map((sub, index) => (
+          {controller.subCategories.slice(0, drawn).map((sub, index) => (
             <SubCategoryRow key={sub.id ?? index} sub={sub} onTap={() => controller.onTapCategory(index)} />
           ))}
         </div>

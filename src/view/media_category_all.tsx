@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { useController } from '../framework/use_controller';
+import { useRowsDrawn } from '../framework/rows_drawn';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { MediaCategoryAllViewController } from '../controller/media_category_all_view_controller';
@@ -9,6 +10,7 @@ import { myAppBar } from './widgets/app_bar';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { MediaRow } from './widgets/media_row';
+import { rowsOnScreen } from './widgets/list_row';
 
 export const MediaCategoryAll = observer(function MediaCategoryAll() {
   const controller = useController(
@@ -17,6 +19,7 @@ export const MediaCategoryAll = observer(function MediaCategoryAll() {
   );
   const title = typeof controller.categoryTitle === 'string' ? controller.categoryTitle : '';
   const items = controller.mediaItems;
+  const drawn = useRowsDrawn(items.length, rowsOnScreen());
   const w = screenSize.width;
   const tablet = screenSize.isTablet;
   const onTap = useCallback((index: number) => controller.onTapSubCategory(index), [controller]);
@@ -35,7 +38,7 @@ export const MediaCategoryAll = observer(function MediaCategoryAll() {
           ref={(el) => controller.listScrollController.attach(el)}
           data-testid="media-list"
         >
-          {items.map((item, index) => (
+          {items.slice(0, drawn).map((item, index) => (
             <MediaRow
               key={index}
               index={index}

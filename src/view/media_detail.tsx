@@ -6,6 +6,7 @@ import { screenSize } from '../framework/design_scale';
 import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
 import { useController } from '../framework/use_controller';
+import { useRowsDrawn } from '../framework/rows_drawn';
 import { useRouteKeys } from '../framework/use_route_keys';
 import { VideoView } from '../framework/video_view';
 import {
@@ -206,10 +207,15 @@ const ArtworkBlock = observer(function ArtworkBlock({
   );
 });
 
+/** The tiles a screen's width shows at most (each is a third of it wide). */
+const TILES_ON_SCREEN = 4;
+
 const RelatedStrip = observer(function RelatedStrip({ controller }: Props) {
+  const list = controller.categoryMediaList;
+  const drawn = useRowsDrawn(list.length, TILES_ON_SCREEN);
   return (
     <div className="vm-detail-related" role="list">
-      {controller.categoryMediaList.map((item, index) => (
+      {list.slice(0, drawn).map((item, index) => (
         <div role="listitem" key={index}>
           <button
             type="button"

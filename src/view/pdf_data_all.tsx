@@ -4,12 +4,14 @@ import { CachedNetworkImage } from '../framework/cached_network_image';
 import { screenSize } from '../framework/design_scale';
 import { Scaffold } from '../framework/scaffold';
 import { useController } from '../framework/use_controller';
-import { coverUrl, PdfDataAllController, readUrl } from '../controller/pdf_data_all_controller';
+import type { KeptBooks } from '../controller/kept_books';
+import { bookCopy, coverUrl, PdfDataAllController, readUrl } from '../controller/pdf_data_all_controller';
 import type { Book } from '../model/pdf_data_model';
 import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
+import { KEPT_OFFLINE, KeptMark } from './keep_offline';
 import { openPdfReader, preloadPdfReader } from './pdf_reader_route';
 import './pdf_data_all.css';
 
@@ -29,6 +31,7 @@ export const PdfDataAll = observer(function PdfDataAll() {
       <div className="vm-empty">
         <span>No PDF found.</span>
         <LoadFailureNotice failure={controller.load.failure} onRetry={() => controller.load.retry()} />
+        <KeptShelf kept={controller.kept} />
       </div>
     );
   } else {
@@ -44,6 +47,7 @@ export const PdfDataAll = observer(function PdfDataAll() {
             book={book}
             width={screenSize.width}
             tablet={screenSize.isTablet}
+            kept={controller.kept}
             onShare={onShare}
           />
         ))}
@@ -63,14 +67,17 @@ const BookRow = memo(function BookRow({
   book,
   width,
   tablet,
+  kept,
   onShare,
 }: {
   book: Book;
   width: number;
   tablet: boolean;
+  kept: KeptBooks;
   onShare: (book: Book) => void;
 }) {
   const coverHeight = width / 3.8;
+  const url = readUrl(book);
   return (
     <article className={`vm-book${tablet ? ' vm-tablet' : ''}`} aria-label={book.romanName}>
       <CachedNetworkImage
@@ -83,11 +90,12 @@ const BookRow = memo(function BookRow({
         <h2 className="vm-book-title" style={{ fontSize: tablet ? 30 : 16 }}>
           {book.romanName}
         </h2>
+        <KeptMark kept={kept} url={url} />
         <div className="vm-book-actions">
           <button
             type="button"
             className="vm-book-action"
-            onClick={() => openPdfReader(readUrl(book), book.romanName)}
+            onClick={() => openPdfReader(url, book.romanName, { kept, copy: bookCopy(book) })}
           >
             <img src={assets.readIcon} alt="" />
             Read
@@ -99,5 +107,34 @@ const BookRow = memo(function BookRow({
         </div>
       </div>
     </article>
+  );
+});
+
+/** Under "No PDF found.": the books kept on the device, which open without the list (offline). */
+const KeptShelf = observer(function KeptShelf({ kept }: { kept: KeptBooks }) {
+  const copies = kept.keptCopies;
+  if (copies.length === 0) return null;
+  return (
+    <section
+      className={`vm-kept-shelf${screenSize.isTablet ? ' vm-tablet' : ''}`}
+      aria-labelledby="kept-shelf"
+    >
+      <h2 id="kept-shelf" className="vm-kept-shelf-title">
+        {KEPT_OFFLINE}
+      </h2>
+      {copies.map((copy) => (
+        <article key={copy.url} className="vm-kept-shelf-row" aria-label={copy.title}>
+          <span className="vm-kept-shelf-name">{copy.title}</span>
+          <button
+            type="button"
+            className="vm-book-action"
+            onClick={() => openPdfReader(copy.url, copy.title, { kept, copy })}
+          >
+            <img src={assets.readIcon} alt="" />
+            Read
+          </button>
+        </article>
+      ))}
+    </section>
   );
 });

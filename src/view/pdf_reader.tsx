@@ -9,12 +9,21 @@ import type { PdfViewCallbacks } from '../platform/pdf_view';
 import { assets } from '../utils/constant';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
-import { PdfReaderScreenState } from './pdf_reader_state';
+import { KeepOfflineStrip } from './keep_offline';
+import { PdfReaderScreenState, type ReaderShelf } from './pdf_reader_state';
 import './pdf_reader.css';
 
 /** One PDF document inside the app, opened with its address and title. */
-export function PdfReaderScreen({ pdfUrl, title }: { pdfUrl: string; title: string }) {
-  const [state] = useState(() => new PdfReaderScreenState(pdfUrl, title));
+export function PdfReaderScreen({
+  pdfUrl,
+  title,
+  shelf,
+}: {
+  pdfUrl: string;
+  title: string;
+  shelf?: ReaderShelf;
+}) {
+  const [state] = useState(() => new PdfReaderScreenState(pdfUrl, title, shelf));
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -23,7 +32,7 @@ export function PdfReaderScreen({ pdfUrl, title }: { pdfUrl: string; title: stri
 }
 
 const Reader = observer(function Reader({ state }: { state: PdfReaderScreenState }) {
-  useScreenKeys((key) => state.turnByKey(key));
+  useScreenKeys((key) => state.turnByKey(key) || state.zoomByKey(key));
   let body;
   if (state.isLoading) body = <ProgressIndicator />;
   else if (state.localPath === null) {
@@ -37,6 +46,7 @@ const Reader = observer(function Reader({ state }: { state: PdfReaderScreenState
   return (
     <Scaffold background={assets.bg} testId="pdfReader">
       <ReaderBar state={state} />
+      {state.localPath !== null && <KeepOfflineStrip state={state} />}
       {body}
     </Scaffold>
   );

@@ -5,10 +5,12 @@ import { assets } from '../utils/constant';
 import { myAppBar } from './widgets/app_bar';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import { reportPdfLoadError } from './pdf_load_error';
+import type { ReaderShelf } from './pdf_reader_state';
 
 interface ReaderProps {
   pdfUrl: string;
   title: string;
+  shelf?: ReaderShelf;
 }
 
 let loadedReader: ComponentType<ReaderProps> | undefined;
@@ -35,8 +37,8 @@ export function preloadPdfReader(): void {
   if (!loadedReader) importReader().catch(() => {});
 }
 
-/** Pushes the PDF reader above the current screen. */
-export function openPdfReader(pdfUrl: string, title: string): void {
+/** Pushes the PDF reader above the current screen; with a shelf, the book can be kept offline. */
+export function openPdfReader(pdfUrl: string, title: string, shelf?: ReaderShelf): void {
   // Once loaded the reader is drawn at once; until then a new lazy screen each time, so that code
   // which could not be fetched is asked for again.
   const Reader = loadedReader ?? lazy(loadReader);
@@ -48,7 +50,7 @@ export function openPdfReader(pdfUrl: string, title: string): void {
         </Scaffold>
       }
     >
-      <Reader pdfUrl={pdfUrl} title={title} />
+      <Reader pdfUrl={pdfUrl} title={title} shelf={shelf} />
     </Suspense>
   ));
 }

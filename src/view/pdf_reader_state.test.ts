@@ -179,6 +179,19 @@ describe('pages', () => {
     expect(at()).toEqual([0, 0, false, true]);
   });
 
+  it('+ and - zoom the view once it has drawn the document; other keys are not taken', async () => {
+    const state = await loaded();
+    expect(state.zoomByKey('+')).toBe(false);
+    const view = await shown(state);
+    const pressed = ['+', '=', '-', 'x'].map((key) => [key, state.zoomByKey(key), view.scale]);
+    expect(pressed).toEqual([
+      ['+', true, 1.5],
+      ['=', true, 2.25],
+      ['-', true, 1.5],
+      ['x', false, 1.5],
+    ]);
+  });
+
   it('a one-page document leaves every button off', () => {
     const state = new PdfReaderScreenState(pdfUrl(), 'One');
     state._onRender(1);
@@ -187,7 +200,7 @@ describe('pages', () => {
 
   it('asks the view for no page past either end, and for none before it exists', () => {
     const asked: number[] = [];
-    const controller: PdfViewController = { setPage: (page) => (asked.push(page), true) };
+    const controller: PdfViewController = { setPage: (page) => (asked.push(page), true), zoomBy: () => {} };
     const state = new PdfReaderScreenState(pdfUrl(), 'Ends');
     state._goToFirstPage();
     state._goToNextPage();

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { BookCopy, KeepState, KeptBooks } from '../controller/kept_books';
 import { LoadState } from '../controller/load_state';
 import { files } from '../platform/files';
 import { http } from '../platform/http';
@@ -9,9 +10,19 @@ import { readerPages } from '../utils/reader_pages';
 import { reportPdfLoadError } from './pdf_load_error';
 import { newReaderFilePath, removeReaderFile } from './pdf_temp_files';
 
+/** One press of + or - zooms by this much. */
+const ZOOM_STEP = 1.5;
+
+/** The book's place among the kept books, for a reader that can keep it offline. */
+export interface ReaderShelf {
+  readonly kept: KeptBooks;
+  readonly copy: BookCopy;
+}
+
 /**
- * What the PDF reader shows: the file is fetched whole into a new temporary file, then the PDF view
- * reports pages back. A result that comes after the reader was closed is dropped.
+ * What the PDF reader shows: a book kept on the device opens from its file; any other is fetched
+ * whole into a new temporary file. Then the PDF view reports pages back. A result that comes after
+ * the reader was closed is dropped.
  */
 export class PdfReaderScreenState {
   isLoading = true;
@@ -21,6 +32,8 @@ export class PdfReaderScreenState {
   totalPages = 0;
   isReady = false;
   private closed = false;
+  /** The file shown is the kept copy, which the download manager owns: closing leaves it. */
+  private showsKeptCopy = false;
   /** The page this book was left at, shown once the view has drawn the document. */
   private pageToRestore: number | undefined;
   /** The fetch of the file, for the failure notice and "Try again". */
@@ -33,6 +46,7 @@ export class PdfReaderScreenState {
   constructor(
     readonly pdfUrl: string,
     readonly title: string,
+    readonly shelf?: ReaderShelf,
   ) {
     this.pageToRestore = readerPages.read(pdfUrl);
     makeObservable<PdfReaderScreenState, 'finishLoading'>(this, {
@@ -60,13 +74,19 @@ export class PdfReaderScreenState {
   /** The reader has been closed: nothing that arrives later is shown, and its file goes. */
   dispose(): void {
     this.closed = true;
-    if (this.localPath !== null) void removeReaderFile(this.localPath);
+    if (this.localPath !== null && !this.showsKeptCopy) void removeReaderFile(this.localPath);
   }
 
   async _loadPdf(): Promise<void> {
     let path: string | null = null;
     try {
       if (this.pdfUrl === '') throw new Error('No PDF source provided');
+      const kept = (await this.shelf?.kept.refresh(this.pdfUrl)) ?? null;
+      if (kept !== null) {
+        this.showsKeptCopy = true;
+        path = kept;
+        return;
+      }
       const response = await http.get().get(this.pdfUrl);
       if (response.statusCode !== 200) throw new Error('Failed to download PDF');
       if (this.closed) return;
@@ -86,6 +106,23 @@ export class PdfReaderScreenState {
     if (this.closed) return;
     this.localPath = path;
     this.isLoading = false;
+  }
+
+  /** Where the book's copy on the device stands; null for a reader that cannot keep it. */
+  get keepState(): KeepState | null {
+    return this.shelf ? this.shelf.kept.stateOf(this.pdfUrl) : null;
+  }
+
+  get keepProgress(): number {
+    return this.shelf?.kept.progressOf(this.pdfUrl) ?? 0;
+  }
+
+  keepOffline(): void {
+    if (this.shelf) void this.shelf.kept.keep(this.shelf.copy);
+  }
+
+  removeOfflineCopy(): void {
+    void this.shelf?.kept.remove(this.pdfUrl);
   }
 
   _onViewCreated(controller: PdfViewController): void {
@@ -110,6 +147,14 @@ export class PdfReaderScreenState {
     if (page === undefined || !this.isReady || !this.pdfViewController) return;
     this.pageToRestore = undefined;
     if (page > 0 && page < this.totalPages) this.pdfViewController.setPage(page);
+  }
+
+  /** + (or =) and - zoom the shown page in and out once the reader shows. */
+  zoomByKey(key: string): boolean {
+    const factor = { '+': ZOOM_STEP, '=': ZOOM_STEP, '-': 1 / ZOOM_STEP }[key];
+    if (factor === undefined || !this.showsPageControls || !this.pdfViewController) return false;
+    this.pdfViewController.zoomBy(factor);
+    return true;
   }
 
   /** The keys that turn pages once the reader shows: arrows, Page Up/Down, Home and End. */

@@ -4,11 +4,13 @@ import { appNavigator } from '../framework/navigator';
 import { Scaffold } from '../framework/scaffold';
 import { screenSize } from '../framework/design_scale';
 import { useController } from '../framework/use_controller';
+import { useRowsDrawn } from '../framework/rows_drawn';
 import { SearchViewController } from '../controller/search_view_controller';
 import { searchPlaceholderImage } from '../network_layer/api_links';
 import { assets } from '../utils/constant';
 import { openCategoryAlert } from './category_alert';
 import { MediaRow } from './widgets/media_row';
+import { rowsOnScreen } from './widgets/list_row';
 import { LoadFailureNotice } from './widgets/load_failure_notice';
 import { ProgressIndicator } from './widgets/progress_indicator';
 import './search.css';
@@ -75,6 +77,7 @@ const SearchBody = observer(function SearchBody({
   onDrag: () => void;
 }) {
   const results = controller.searchResults;
+  const drawn = useRowsDrawn(results.length, rowsOnScreen());
   const onTap = useCallback((index: number) => controller.openBySearch(index), [controller]);
   if (results.length === 0 && controller.isSearching) return <ProgressIndicator />;
   const notice = (
@@ -100,7 +103,7 @@ const SearchBody = observer(function SearchBody({
       onTouchMove={onDrag}
       data-testid="search-results"
     >
-      {results.map((item, index) => (
+      {results.slice(0, drawn).map((item, index) => (
         <MediaRow
           key={index}
           index={index}

@@ -4,6 +4,8 @@ import { facility } from '../facility';
 export interface PdfViewController {
   /** Shows the page; false (and nothing happens) when the document has no such page. */
   setPage(page: number): boolean;
+  /** Zooms the shown page by `factor` about the middle of the view, between fit and the view's limit. */
+  zoomBy(factor: number): void;
 }
 
 /** What the view reports while it shows a document. */
@@ -28,6 +30,7 @@ export interface PdfViewHandle {
 /**
  * A PDF file shown inside `host`: pages side by side, each fitted to the width, turned by a swipe
  * that snaps to one page (a fling turns one page); pages far from the shown one are released.
+ * A pinch or a double tap zooms the shown page (a swipe then pans it); a page turn goes back to fit.
  */
 export interface PdfView {
   show(host: HTMLElement, path: string, callbacks: PdfViewCallbacks): PdfViewHandle;

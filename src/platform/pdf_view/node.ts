@@ -8,6 +8,8 @@ const PAGE_OBJECT = /\/Type\s*\/Page(?![A-Za-z])/g;
 export class NodeShownPdf implements PdfViewController {
   pages = 0;
   currentPage = 0;
+  /** The scale the page would be shown at: 1 is fitted to the width. */
+  scale = 1;
   disposed = false;
 
   constructor(
@@ -22,6 +24,10 @@ export class NodeShownPdf implements PdfViewController {
       this.callbacks.onPageChanged(page, this.pages);
     }
     return true;
+  }
+
+  zoomBy(factor: number): void {
+    if (!this.disposed) this.scale = Math.min(4, Math.max(1, this.scale * factor));
   }
 
   tapLink(uri: string): void {

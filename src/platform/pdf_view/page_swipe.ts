@@ -12,6 +12,8 @@ export interface SwipeTarget {
   /** Width of one page plus the gap to the next. */
   stride(): number;
   pageCount(): number;
+  /** The page is zoomed or pinched: a drag pans it instead of turning it. */
+  held(): boolean;
   /** Scrolls to the page, gliding. */
   settle(page: number): void;
 }
@@ -53,7 +55,7 @@ export class PageSwipe {
   }
 
   private readonly onDown = (event: PointerEvent) => {
-    if (this.drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (this.drag || this.target.held() || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const left = this.target.element.scrollLeft;
     this.drag = {
       pointerId: event.pointerId,
@@ -71,6 +73,12 @@ export class PageSwipe {
   private readonly onMove = (event: PointerEvent) => {
     const drag = this.drag;
     if (!drag || event.pointerId !== drag.pointerId) return;
+    if (this.target.held()) {
+      // A second finger came down: the drag was the start of a pinch, and the page goes back.
+      this.drag = null;
+      if (drag.sideways) this.glideTo(drag.startPage, this.target.stride());
+      return;
+    }
     const dx = event.clientX - drag.startX;
     if (drag.sideways === null) {
       const dy = event.clientY - drag.startY;

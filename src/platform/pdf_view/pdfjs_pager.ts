@@ -12,6 +12,8 @@ import {
 // eslint-disable-next-line no-restricted-imports -- pdf.js's worker is a file of the package, not one of our worker entries
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfViewCallbacks, PdfViewController } from './index';
+import { afterNextFrame } from '../frames';
+import { bindZoomGesture, ZoomGesture, type Zoom } from '../zoom_gesture';
 import { PageSwipe } from './page_swipe';
 import { pdfjsDataPath } from './pdfjs_data';
 import './pdf_view.css';
@@ -28,6 +30,8 @@ const KEEP_AROUND = 2;
 /** Sharper than this costs memory without a visible gain on a phone. */
 const MAX_OUTPUT_SCALE = 2;
 const MAX_CANVAS_PIXELS = 8_000_000;
+/** A zoomed page is drawn afresh at its scale, within the canvas budget above. */
+const ZOOM_LIMITS = { maxScale: 4, doubleTapScale: 2 };
 
 interface Sheet {
   readonly index: number;
@@ -134,6 +138,13 @@ class DocumentPager implements PdfViewController {
   private frame = 0;
   private readonly resizeObserver = new ResizeObserver(() => this.layout());
   private readonly swipe: PageSwipe;
+  /** The scale the shown page is laid out and drawn at (1 is fitted to the width). */
+  private zoomScale = 1;
+  private readonly zoom = new ZoomGesture(
+    { measure: () => this.measureZoom(), show: (zoom, settled) => this.showZoom(zoom, settled) },
+    ZOOM_LIMITS,
+  );
+  private readonly unbindZoom: () => void;
   private readonly onScroll = () => {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
@@ -157,8 +168,10 @@ class DocumentPager implements PdfViewController {
       element: root,
       stride: () => this.width + this.gap,
       pageCount: () => this.sheets.length,
+      held: () => this.zoom.holds,
       settle: (page) => root.scrollTo({ left: page * (this.width + this.gap), behavior: 'smooth' }),
     });
+    this.unbindZoom = bindZoomGesture(root, this.zoom);
     root.addEventListener('scroll', this.onScroll, { passive: true });
     root.addEventListener('scrollend', this.onScroll);
     this.resizeObserver.observe(root);
@@ -173,11 +186,16 @@ class DocumentPager implements PdfViewController {
     return true;
   }
 
+  zoomBy(factor: number): void {
+    if (!this.destroyed) this.zoom.zoomBy(factor);
+  }
+
   destroy(): void {
     this.destroyed = true;
     cancelAnimationFrame(this.frame);
     this.resizeObserver.disconnect();
     this.swipe.dispose();
+    this.unbindZoom();
     this.root.removeEventListener('scroll', this.onScroll);
     this.root.removeEventListener('scrollend', this.onScroll);
     for (const sheet of this.sheets) this.release(sheet);
@@ -202,7 +220,8 @@ class DocumentPager implements PdfViewController {
     if (width === 0 || width === this.width) return;
     this.width = width;
     this.gap = parseFloat(getComputedStyle(this.root).columnGap) || 0;
-    for (const sheet of this.sheets) sheet.sheet.style.height = `${sheet.ratio * width}px`;
+    this.unzoom();
+    for (const sheet of this.sheets) this.sizeSheet(sheet);
     this.root.scrollTo({ left: this.current * (width + this.gap), behavior: 'instant' });
     this.refresh();
   }
@@ -213,26 +232,53 @@ class DocumentPager implements PdfViewController {
     const stride = this.width + this.gap;
     const page = Math.min(this.sheets.length - 1, Math.max(0, Math.round(this.root.scrollLeft / stride)));
     if (page !== this.current) {
+      // A turned page starts at fit, and the one left is drawn at fit again.
+      this.unzoom();
       this.current = page;
       this.callbacks.onPageChanged(page, this.sheets.length);
     }
     this.refresh();
   }
 
+  /**
+   * Draws the shown page, and its neighbours once it is drawn: the page the reader waits for does
+   * not share the main thread with the others.
+   */
   private refresh(): void {
     if (this.destroyed || this.width === 0) return;
+    const shown = this.sheets[this.current];
+    const shownDone = !shown || this.isDone(shown);
     this.sheets.forEach((sheet) => {
-      if (this.isNear(sheet, DRAW_AROUND)) void this.draw(sheet);
-      else if (!this.isNear(sheet, KEEP_AROUND)) this.release(sheet);
+      if (this.isNear(sheet, DRAW_AROUND)) {
+        if (sheet === shown || shownDone) void this.draw(sheet);
+      } else if (!this.isNear(sheet, KEEP_AROUND)) this.release(sheet);
     });
+  }
+
+  /** Drawn at the width it is shown at now, or failed there (not tried again until that changes). */
+  private isDone(sheet: Sheet): boolean {
+    const target = this.drawWidth(sheet);
+    return sheet.drawnWidth === target || sheet.failedWidth === target;
   }
 
   private isNear(sheet: Sheet, distance: number): boolean {
     return Math.abs(sheet.index - this.current) <= distance;
   }
 
+  /** The width the page is laid out and drawn at: the view's, times the zoom for the shown page. */
+  private drawWidth(sheet: Sheet): number {
+    return sheet.index === this.current ? this.width * this.zoomScale : this.width;
+  }
+
+  private sizeSheet(sheet: Sheet): void {
+    const zoomed = sheet.index === this.current && this.zoomScale > 1;
+    sheet.sheet.style.width = zoomed ? `${this.drawWidth(sheet)}px` : '';
+    sheet.sheet.style.height = `${sheet.ratio * this.drawWidth(sheet)}px`;
+  }
+
   private async draw(sheet: Sheet): Promise<void> {
-    if (sheet.drawing || sheet.drawnWidth === this.width || sheet.failedWidth === this.width) return;
+    const target = this.drawWidth(sheet);
+    if (sheet.drawing || this.isDone(sheet)) return;
     sheet.drawing = true;
     let drawn = false;
     try {
@@ -240,9 +286,9 @@ class DocumentPager implements PdfViewController {
       if (this.destroyed || !this.isNear(sheet, KEEP_AROUND)) return;
       const base = page.getViewport({ scale: 1 });
       if (!sheet.linksShown) this.showLinks(sheet, page, base);
-      const width = this.width;
+      const width = this.drawWidth(sheet);
       sheet.ratio = base.height / base.width;
-      sheet.sheet.style.height = `${sheet.ratio * width}px`;
+      this.sizeSheet(sheet);
       const canvas = await this.render(sheet, page, page.getViewport({ scale: width / base.width }));
       if (this.destroyed || !canvas) return;
       sheet.canvas?.remove();
@@ -253,7 +299,7 @@ class DocumentPager implements PdfViewController {
       sheet.slot.dataset.drawn = 'true';
       drawn = true;
     } catch (error) {
-      sheet.failedWidth = this.width;
+      sheet.failedWidth = target;
       if (!this.destroyed) this.callbacks.onError(error);
     } finally {
       sheet.drawing = false;
@@ -268,8 +314,10 @@ class DocumentPager implements PdfViewController {
       this.callbacks.onRender(this.sheets.length);
     }
     // The view may have moved on, or changed its width, while this page was drawn.
-    if (this.isNear(sheet, KEEP_AROUND)) this.refresh();
-    else this.release(sheet);
+    if (!this.isNear(sheet, KEEP_AROUND)) this.release(sheet);
+    // The neighbours of a page just drawn start after the frame that shows it.
+    else if (drawn && sheet.index === this.current) afterNextFrame(() => this.refresh());
+    else this.refresh();
   }
 
   /** The page drawn into a new canvas; undefined when the drawing was cancelled. */
@@ -300,6 +348,63 @@ class DocumentPager implements PdfViewController {
     } finally {
       sheet.task = undefined;
     }
+  }
+
+  /** The shown page's slot as the frame of a zoom that starts at fit. */
+  private measureZoom() {
+    const sheet = this.sheets[this.current];
+    if (!sheet || this.width === 0) return null;
+    const box = sheet.slot.getBoundingClientRect();
+    return {
+      frame: { left: box.left, top: box.top, width: box.width, height: box.height },
+      content: { width: this.width, height: sheet.ratio * this.width },
+      // A page taller than the view may have been scrolled down in its slot.
+      offset: { x: 0, y: -sheet.slot.scrollTop },
+    };
+  }
+
+  /**
+   * Under the fingers the page is scaled from its last drawing (quick, a little soft); once they
+   * lift it is laid out and drawn again at the new scale, so the text is sharp.
+   */
+  private showZoom(zoom: Zoom, settled: boolean): void {
+    const sheet = this.sheets[this.current];
+    if (!sheet || this.destroyed) return;
+    if (settled && zoom.scale <= 1) {
+      this.unzoom(-zoom.y);
+      return;
+    }
+    this.root.classList.add('vm-pdf-zoomed');
+    if (!sheet.slot.classList.contains('vm-pdf-zoomed-slot')) {
+      sheet.slot.classList.add('vm-pdf-zoomed-slot');
+      // The transform places the page now; a page scrolled down in its slot would be moved twice.
+      sheet.slot.scrollTop = 0;
+    }
+    sheet.slot.dataset.zoom = String(Math.round(zoom.scale * 100) / 100);
+    if (settled) this.zoomScale = zoom.scale;
+    const drawnAt = this.zoomScale;
+    sheet.sheet.style.transform =
+      `translate(${zoom.x}px, ${zoom.y}px)` + (settled ? '' : ` scale(${zoom.scale / drawnAt})`);
+    if (settled) {
+      this.sizeSheet(sheet);
+      void this.draw(sheet);
+    }
+  }
+
+  /** The shown page back at fit, scrolled down by `scrollTop` in its slot when it is taller. */
+  private unzoom(scrollTop = 0): void {
+    const sheet = this.sheets[this.current];
+    this.zoom.reset();
+    if (!sheet || !sheet.slot.classList.contains('vm-pdf-zoomed-slot')) return;
+    this.zoomScale = 1;
+    this.root.classList.remove('vm-pdf-zoomed');
+    sheet.slot.classList.remove('vm-pdf-zoomed-slot');
+    delete sheet.slot.dataset.zoom;
+    sheet.sheet.style.transform = '';
+    this.sizeSheet(sheet);
+    sheet.slot.scrollTop = scrollTop;
+    // Drawn at fit again, which also gives back the zoomed drawing's pixels.
+    this.refresh();
   }
 
   private showLinks(sheet: Sheet, page: PDFPageProxy, base: PageViewport): void {

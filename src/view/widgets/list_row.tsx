@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import { CachedNetworkImage } from '../../framework/cached_network_image';
+import { screenSize } from '../../framework/design_scale';
 import './list_row.css';
+
+/** How many rows a screen shows at most, the one cut by the bottom edge included. */
+export const rowsOnScreen = (): number => Math.ceil(screenSize.height / (screenSize.width / 4.5)) + 1;
 
 /**
  * A tappable row of a catalogue list: the picture, 2.5 times narrower than the screen and 4.5 times
