@@ -65,7 +65,8 @@ describe('browsing the catalogue', () => {
       await page.getByTestId('media-list').waitFor();
       expect(await title(page)).toBe('Night Recitation');
       expect(server.requests.count('appcategory/15?pn=1&ps=20&catids=217')).toBe(1);
-      expect(await page.locator('[data-testid="media-list"] .vm-row').count()).toBe(20);
+      // A screenful comes first and the rest a few rows a frame.
+      await expect.poll(() => page.locator('[data-testid="media-list"] .vm-row').count()).toBe(20);
 
       const requestsBefore = server.requests.count(CATEGORY_TREE);
       await page.getByRole('button', { name: 'Back' }).click();
@@ -167,7 +168,7 @@ describe('paging', () => {
       server.faults.set({ match: 'pn=2&', status: 500, times: 1 });
       await scrollToEnd(page);
       await expect.poll(() => logLines.filter(loadEnded)).toEqual(['No Data Found']);
-      expect(await rows.count()).toBe(20);
+      await expect.poll(() => rows.count()).toBe(20);
       await list.evaluate((el) => el.scrollBy({ top: -200 }));
       // Leaving the end counts once the list has reported it: scroll updates come once a frame.
       await nextFrames(page, 2);
