@@ -333,7 +333,10 @@ export function bindZoomGesture(element: HTMLElement, gesture: ZoomGesture): () 
     if (gesture.holds && event.pointerType === 'mouse') element.setPointerCapture(event.pointerId);
   };
   const move = (event: PointerEvent) => gesture.move(event);
-  const up = (event: PointerEvent) => gesture.up(event, event.type === 'pointercancel');
+  // A tap on a link or button is that control's: it never makes half of a double tap.
+  const onControl = (event: PointerEvent) =>
+    event.target instanceof Element && event.target.closest('a, button') !== null;
+  const up = (event: PointerEvent) => gesture.up(event, event.type === 'pointercancel' || onControl(event));
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointermove', move);
   element.addEventListener('pointerup', up);
