@@ -5,6 +5,7 @@
  */
 
 import type { EngineMessage, ToWorker } from './protocol';
+import { timed } from '../timing';
 
 interface EarlyWorker {
   worker: Worker;
@@ -36,7 +37,9 @@ export async function prestartDownloadWorker(createWorker: () => Worker, engineU
   early = started;
   let compiled: EngineMessage;
   try {
-    compiled = { module: await WebAssembly.compileStreaming(fetch(engineUrl)) };
+    compiled = {
+      module: await timed('engine compile', () => WebAssembly.compileStreaming(fetch(engineUrl))),
+    };
   } catch (error) {
     compiled = { error: `The page could not compile the SQLite engine: ${String(error)}` };
   }
