@@ -18,6 +18,7 @@ import {
   type TaskRow,
 } from './index';
 import {
+  SELF_LOADING_WORKER_NAME,
   TASKS_LOCK_NAME,
   type CallArgs,
   type CallResult,
@@ -45,6 +46,7 @@ function taskTitle(task: TaskRow): string {
 // Written against what both the DOM and the WebWorker libraries declare, so that harness workers
 // outside src/ type-check with the rest of the program.
 interface WorkerScope {
+  readonly name: string;
   postMessage(message: FromWorker): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
 }
@@ -296,7 +298,6 @@ async function openTasksDatabaseOnce(sqlite3: Engine): Promise<TaskDatabase> {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     // A write of the header's own value needs the journal too: a journal that cannot be opened
     // fails here, inside the retry window, rather than on the first real statement.
-
   } catch (error) {
     db.close();
     throw error;
@@ -337,8 +338,12 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   // The engine compiles from the start: the page's early script, which started this worker, compiles
   // it as its bytes arrive and sends it (its first message says where); else the engine's own loader
   // fetches it once the first message shows none comes. The page's first call finds it ready or nearly.
+  // Started by a page the offline shell serves, it loads the engine itself at once.
   let firstMessage: (port: MessagePort | null) => void = () => undefined;
-  const engine = new Promise<MessagePort | null>((resolve) => (firstMessage = resolve)).then(loadEngine);
+  const engine =
+    scope.name === SELF_LOADING_WORKER_NAME
+      ? loadEngine(null)
+      : new Promise<MessagePort | null>((resolve) => (firstMessage = resolve)).then(loadEngine);
   // Its failure is reported to the first call that needs it.
   void engine.catch(() => undefined);
   filesSlot.set(webFiles());
@@ -348,15 +353,17 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   const patience = startPatience();
   const log = (line: string) => post({ type: 'log', line });
   const files = opfsTransferFiles();
-  // Taken once, and held for the life of the worker: a second try at the start must not wait for
-  // the first one's lock.
-  let locked: Promise<void> | null = null;
+  // Asked for at once, before any message: the page's messages reach a starting worker only when
+  // the page's own thread is free to hand them over. Held for the life of the worker, so that a
+  // second try at the start does not wait for the first one's lock.
+  const lockAskedAt = Date.now();
+  const locked = timed('worker: lock', () => holdTasksLock(patience.signal));
+  // Its failure (another tab keeps it) is the answer to the start.
+  void locked.catch(() => undefined);
   const core = new DownloadCore({
     async openDatabase() {
-      const asked = Date.now();
-      locked ??= timed('worker: lock', () => holdTasksLock(patience.signal));
       await locked;
-      const waited = Date.now() - asked;
+      const waited = Date.now() - lockAskedAt;
       if (waited >= 100) log(`Task database lock taken after ${waited} ms`);
       return openTasksDatabase(engine, patience, log);
     },
@@ -399,15 +406,16 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
     open: (taskId) => ready().open(taskId),
   };
 
+  // The database opens now, as soon as the engine is in: the page's initialise call, which
+  // start-up makes after its first steps, finds it open or nearly. A failure here is the answer
+  // to that call.
+  void core.prepare().catch(() => undefined);
   let started = false;
   scope.addEventListener('message', (event) => {
     const data = event.data;
     if (!started) {
       started = true;
       firstMessage(data.type === 'engine' ? data.port : null);
-      // The database opens now: the page's initialise call, which start-up makes after its first
-      // steps, finds it open or nearly. A failure here is the answer to that call.
-      void core.prepare().catch(() => undefined);
     }
     if (data.type === 'engine') return;
     if (data.type === 'port-names') {
