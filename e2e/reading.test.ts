@@ -5,6 +5,7 @@ import {
   cspViolationsOf,
   currentRoute,
   goTo,
+  pdfRendererFonts,
   pinchTracks,
   touchFingers,
   type AppSession,
@@ -83,10 +84,7 @@ describe('reading', () => {
         expect(colours.paper, 'the page is drawn, not left blank').toBeGreaterThan(0.5);
         expect(colours.ink, 'with its text').toBeGreaterThan(0.002);
         // The text's fonts were loaded where it was drawn.
-        const [renderer] = page.workers().filter((w) => w.url().includes('pdf.renderer'));
-        expect(
-          await renderer?.evaluate(() => (self as unknown as WorkerGlobalScope).fonts.size),
-        ).toBeGreaterThan(0);
+        expect(await pdfRendererFonts(page)).toBeGreaterThan(0);
         await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
         await page.getByTestId('book-list').waitFor();
       }
