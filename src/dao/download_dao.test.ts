@@ -262,6 +262,14 @@ describe('the finished list read again', () => {
       expect(recentLogLines()).toContain('⚠️ File missing but in DB: a.bin');
     });
 
+    it('stays kept while lookups of single rows come and go between the reads', async () => {
+      const kept = await probe();
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 20; i++) await dao.getDownloadByUrl(`http://h/${round}/${i}.mp3`);
+        expect(await probe()).toBe(kept);
+      }
+    });
+
     it('keeps nothing of a statement that changes rows: each call is carried out', async () => {
       const touch =
         "UPDATE task SET time_created = time_created + 1 WHERE task_id = 'a' RETURNING time_created";

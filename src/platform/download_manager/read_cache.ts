@@ -7,8 +7,11 @@ import type { SqlParam } from './index';
  */
 export const DATA_VERSION = 'PRAGMA data_version';
 
-/** Enough for the finished lists and a few lookups; each kept list holds its rows' cells. */
-const KEPT_RESULTS = 8;
+/**
+ * The two finished lists (thousands of rows each) and the lookups of one row each that a few media
+ * screens make between two visits of the Downloads screen.
+ */
+const KEPT_RESULTS = 32;
 
 /**
  * The results of plain queries, kept until the database may have changed: any statement on this
@@ -53,7 +56,12 @@ export class ReadCache<Result> {
     }
     const key = `${sql}\0${JSON.stringify(params)}`;
     const kept = this.results.get(key);
-    if (kept) return kept;
+    if (kept) {
+      // The least recently used goes first when the cache is full.
+      this.results.delete(key);
+      this.results.set(key, kept);
+      return kept;
+    }
     const generation = this.generation;
     const result = await run();
     if (generation === this.generation) {
