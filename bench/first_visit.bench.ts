@@ -85,7 +85,7 @@ const PAGE_FIGURES = `async (mark) => {
   }
   const lcp = lcpEntries.length ? lcpEntries[lcpEntries.length - 1].startTime : NaN;
   const home = mark === null ? lcp : performance.getEntriesByName(mark)[0].startTime;
-  const card = document.querySelector('.swiper-slide-active img');
+  const card = document.querySelector('.vm-slide-active img');
   return {
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     lcp,
