@@ -240,27 +240,34 @@ describe('home', () => {
     }, stillCarousel);
   });
 
-  it('Tab brings each card to the centre in turn, scrolling nothing; each card is built once', async () => {
+  it('a card reached by the keyboard comes to the centre, scrolling nothing; each card is built once', async () => {
     await withApp(async ({ page, logLines }) => {
       const box = await carouselBox(page);
+      const scrolled = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('*')]
+            .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+            .map((e) => e.className),
+        );
       await page.getByRole('button', { name: 'Open navigation menu' }).focus();
-      const focusedCard = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      const focusedCard = async () =>
+        cardNamed(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')));
+      // The last step is focus sent to the card out of view at the far end (as a screen reader does).
       for (const [key, card] of [
         ['Tab', 'media'],
         ['Tab', 'intro'],
         ['Tab', 'download'],
         ['Tab', 'radio'],
         ['Shift+Tab', 'download'],
-      ]) {
-        await page.keyboard.press(key!);
+        ['Tab', 'radio'],
+        [null, 'pdf'],
+      ] as const) {
+        if (key) await page.keyboard.press(key);
+        else await page.locator('.vm-slide').nth(6).getByRole('button').focus();
         await moveEnded(page);
-        expect([cardNamed(await focusedCard()), await activeCard(page)]).toEqual([card, card]);
+        expect([await focusedCard(), await activeCard(page)]).toEqual([card, card]);
+        expect(await scrolled()).toEqual([]);
       }
-      const scrolled = await page.evaluate(
-        () =>
-          [...document.querySelectorAll('*')].filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0).length,
-      );
-      expect(scrolled).toBe(0);
       expect(await carouselBox(page)).toEqual(box);
       const built = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'].map(
         (name) => logLines.filter((line) => line === `${name}.png`).length,
