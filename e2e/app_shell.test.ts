@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cardWords } from '../src/utils/constant';
-import { currentRoute, goTo, chromiumForFile, PHONE, TABLET, waitForHome } from './helpers';
+import { currentRoute, goTo, chromiumForFile, PHONE, TABLET, touchFingers, waitForHome } from './helpers';
 
 const { withApp } = chromiumForFile();
 
@@ -195,6 +195,38 @@ describe('home', () => {
       expect(await activeCard(page)).toBe(shown);
       expect(await currentRoute(page), 'a drag opens no card').toBe('/home');
     }, withClock);
+  });
+
+  it.each([
+    { finger: 'sideways', dx: -200, dy: 0, follows: true, shown: 'intro' },
+    // The browser takes an up-and-down swipe (home lets it have vertical pans): the cards stay.
+    { finger: 'mostly up', dx: -40, dy: -150, follows: false, shown: 'media' },
+  ])('a finger drawn $finger over the carousel: $shown is centred', async ({ dx, dy, follows, shown }) => {
+    await withApp(async (session) => {
+      const { page } = session;
+      const box = await carouselBox(page);
+      const media = page.locator('.vm-slide').first();
+      const centreOf = async () => {
+        const card = (await media.boundingBox())!;
+        return card.x + card.width / 2;
+      };
+      const before = await centreOf();
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await touchFingers(
+        session,
+        [{ from: { x: centre.x - dx / 2, y: centre.y }, to: { x: centre.x + dx / 2, y: centre.y + dy } }],
+        {
+          beforeLift: async () => {
+            const moved = (await centreOf()) - before;
+            expect(moved / dx).toBeGreaterThan(follows ? 0.75 : -0.01);
+            if (!follows) expect(moved).toBe(0);
+          },
+        },
+      );
+      await moveEnded(page);
+      expect(await activeCard(page)).toBe(shown);
+      expect(await currentRoute(page)).toBe('/home');
+    }, stillCarousel);
   });
 
   it('a press during a move stops the cards where they stand; letting go opens the card pressed', async () => {
