@@ -69,8 +69,6 @@ export async function handOverFromLaunchScreen(root: Element): Promise<void> {
   for (let frames = 0; root.childElementCount === 0 && frames < 600; frames++) await nextFrame();
   recordSpan('first commit', startedAt);
   startedAt = now();
-  // One more frame: the carousel places its cards after the first commit.
-  await nextFrame();
   await new Promise<void>((resolve) => {
     const limit = after(PICTURE_LIMIT_MS, resolve);
     void picturesInView(root).then(() => {
