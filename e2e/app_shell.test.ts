@@ -37,6 +37,13 @@ async function runUntilAdvance(page: Page, step: number, limit: number): Promise
   throw new Error(`The carousel did not advance within ${limit} ms`);
 }
 
+/** Where the first card's middle stands across the screen. */
+async function firstCardCentre(page: Page): Promise<number> {
+  const card = await page.locator('.vm-slide').first().boundingBox();
+  if (!card) throw new Error('no first card');
+  return card.x + card.width / 2;
+}
+
 async function carouselBox(page: Page) {
   const box = await page.locator('.vm-carousel').boundingBox();
   if (!box) throw new Error('no carousel');
@@ -192,11 +199,7 @@ describe('home', () => {
     await withApp(async ({ page }) => {
       await stopPageTime(page);
       const box = await carouselBox(page);
-      const media = page.locator('.vm-slide').first();
-      const centreOf = async () => {
-        const card = (await media.boundingBox())!;
-        return card.x + card.width / 2;
-      };
+      const centreOf = () => firstCardCentre(page);
       const before = await centreOf();
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width / 2 - dx / 2, y);
@@ -223,11 +226,7 @@ describe('home', () => {
     await withApp(async (session) => {
       const { page } = session;
       const box = await carouselBox(page);
-      const media = page.locator('.vm-slide').first();
-      const centreOf = async () => {
-        const card = (await media.boundingBox())!;
-        return card.x + card.width / 2;
-      };
+      const centreOf = () => firstCardCentre(page);
       const before = await centreOf();
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       await touchFingers(
