@@ -9,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoPluginOptions } from '../http';
-import { securityHeaders } from '../security_headers';
+import { needsPolicy, securityHeaders } from '../security_headers';
 import { CSP_REPORT_PATH } from './csp_reports';
 
 export interface DemoSettings {
@@ -112,10 +112,14 @@ export const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (
       reportUri: CSP_REPORT_PATH,
     });
 
-  // Every file of the app carries the policy: the workers (download, pdf.js, service worker) run
-  // under the one their script came with.
+  // The workers (download, pdf.js, service worker) run under the policy their script came with, so
+  // every file that could be one (or a document) carries it; the others only the plain headers.
   app.addHook('onSend', async (request, reply) => {
-    if (!reply.hasHeader('content-security-policy')) reply.headers(headersFor(request));
+    if (reply.hasHeader('content-security-policy')) return;
+    const headers = headersFor(request);
+    if (!needsPolicy(String(reply.getHeader('content-type') ?? '')))
+      delete headers['content-security-policy'];
+    reply.headers(headers);
   });
 
   const index = (request: FastifyRequest, reply: FastifyReply): void => {
