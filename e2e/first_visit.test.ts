@@ -227,6 +227,24 @@ describe('pictures at the size they are drawn', () => {
   });
 });
 
+describe('what waits for home', () => {
+  it('fetches the push code only once home is in view', async () => {
+    await withApp(async ({ page }) => {
+      const pushCode = () =>
+        page.evaluate(() => ({
+          shown: performance.getEntriesByName('velmora:first-screen-shown')[0]?.startTime ?? NaN,
+          asked: performance
+            .getEntriesByType('resource')
+            .filter((r) => /\/static\/firebase_cloud_messaging-[\w-]+\.js$/.test(r.name))
+            .map((r) => r.startTime),
+        }));
+      await expect.poll(async () => (await pushCode()).asked.length).toBe(1);
+      const { shown, asked } = await pushCode();
+      expect(asked[0]).toBeGreaterThanOrEqual(shown);
+    });
+  });
+});
+
 describe('the service worker', () => {
   const catalogueHost = 'https://catalogue.example.org';
 
