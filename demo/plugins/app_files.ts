@@ -51,6 +51,26 @@ export function injectSettings(html: string, settings: DemoSettings): string {
 }
 
 /**
+ * The page's own preloads (those of its head, not those it keeps in a template for later) as a
+ * Link header: the browser starts them as the answer's headers arrive, before it has parsed the
+ * page (on a phone that is a tenth of a second sooner for the SQLite engine, the largest of them).
+ */
+export function preloadLinks(html: string): string {
+  const head = /<head\b[\s\S]*?<\/head>/i.exec(html)?.[0] ?? '';
+  const tags = head.replace(/<template\b[\s\S]*?<\/template>/gi, '').match(/<link\b[^>]*>/gi) ?? [];
+  return tags
+    .map((tag) => {
+      const attribute = (name: string) => new RegExp(`\\s${name}(?:="([^"]*)")?`, 'i').exec(tag);
+      const href = attribute('href')?.[1];
+      if (attribute('rel')?.[1]?.toLowerCase() !== 'preload' || !href) return null;
+      const as = attribute('as')?.[1];
+      return `<${href}>; rel=preload${as ? `; as=${as}` : ''}${attribute('crossorigin') ? '; crossorigin' : ''}`;
+    })
+    .filter((link) => link !== null)
+    .join(', ');
+}
+
+/**
  * How long a browser may keep a file of the build (path relative to the build folder). Bundles under
  * static/ carry a content hash in their names, so they never change; the page, the service worker and
  * the manifest must be checked every time; the asset bundle keeps its fixed names, so briefly.
@@ -125,6 +145,8 @@ export const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (
   const index = (request: FastifyRequest, reply: FastifyReply): void => {
     const html = injectSettings(readFileSync(indexFile, 'utf8'), hostsFor(request));
     const encoding = pageEncoding(request.headers['accept-encoding']);
+    const links = preloadLinks(html);
+    if (links) reply.header('link', links);
     reply.code(200).headers({
       ...headersFor(request, html),
       'content-type': 'text/html; charset=utf-8',
