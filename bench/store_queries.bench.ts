@@ -1,5 +1,7 @@
 // The store's queries over a task table of 10,000 rows: the finished list the Downloads screen reads
-// at each visit (half the rows match, and every file of those is there).
+// at each visit (half the rows match, and every file of those is there), first after a change of the
+// table (a download finished: its rows are read again) and then with nothing changed in between (the
+// manager hands out the rows it kept; the files are still checked).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,13 +9,30 @@ import { downloadManager } from '../src/platform/download_manager/index';
 import { nodeDownloadManager } from '../src/platform/download_manager/node';
 import { files } from '../src/platform/files/index';
 import { nodeFiles } from '../src/platform/files/node';
-import { DownloadDao } from '../src/dao/download_dao';
+import { DownloadDao, markTaskComplete } from '../src/dao/download_dao';
 
 const ROWS = 10_000;
 const CALLS = 21;
 
+interface Figures {
+  median: number;
+  fastest: number;
+}
+
 /** Median and fastest of the calls, in ms: the median shrugs off other processes' bursts on the CPU. */
-async function finishedListQuery(root: string): Promise<{ median: number; fastest: number }> {
+async function timed(call: () => Promise<unknown>, before?: () => Promise<void>): Promise<Figures> {
+  const times: number[] = [];
+  for (let i = 0; i < CALLS; i++) {
+    await before?.();
+    const started = performance.now();
+    await call();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[CALLS >> 1]!, fastest: times[0]! };
+}
+
+async function finishedListQuery(root: string): Promise<{ changed: Figures; unchanged: Figures }> {
   const manager = nodeDownloadManager({ databasesDirectory: join(root, 'list-db') });
   await manager.initialize({ debug: false, ignoreSsl: false });
   downloadManager.set(manager);
@@ -31,32 +50,31 @@ async function finishedListQuery(root: string): Promise<{ median: number; fastes
   }
   manager.executeRaw('COMMIT');
   const dao = DownloadDao.downloadDao;
+  const list = () => dao.getAVFromDownload('%mp3');
   const quiet = console.debug;
   console.debug = () => undefined;
   try {
-    await dao.getAVFromDownload('%mp3');
-    const times: number[] = [];
-    for (let i = 0; i < CALLS; i++) {
-      const started = performance.now();
-      await dao.getAVFromDownload('%mp3');
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    return { median: times[CALLS >> 1]!, fastest: times[0]! };
+    await list();
+    // What the download callback writes when a download completes.
+    const changed = await timed(list, () => markTaskComplete('t1'));
+    const unchanged = await timed(list);
+    return { changed, unchanged };
   } finally {
     console.debug = quiet;
     await manager.close();
   }
 }
 
+const line = (what: string, { median, fastest }: Figures) =>
+  `getAVFromDownload("%mp3") over 10,000 rows (5,000 match), ${what}: ${median.toFixed(1)} ms per call ` +
+  `(median of ${CALLS}; fastest ${fastest.toFixed(1)} ms; goal <= 20 ms)`;
+
 export default async function (): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
-    const perCall = await finishedListQuery(root);
-    console.log(
-      `getAVFromDownload("%mp3") over 10,000 rows (5,000 match): ${perCall.median.toFixed(1)} ms per call ` +
-        `(median of ${CALLS}; fastest ${perCall.fastest.toFixed(1)} ms; goal <= 20 ms)`,
-    );
+    const { changed, unchanged } = await finishedListQuery(root);
+    console.log(line('first call after a change', changed));
+    console.log(line('called again unchanged', unchanged));
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files } from '../platform/files/index';
 import { nodeFiles } from '../platform/files/node';
@@ -232,4 +233,93 @@ it('markTaskComplete sets status 3 with the id bound, quotes and all', async () 
   });
   await markTaskComplete("q'; DROP TABLE task; --");
   expect((await dao.getDownloadByUrl('http://h/q.mp3'))?.status).toBe(DownloadStatus.complete);
+});
+
+describe('the finished list read again', () => {
+  const finishedList = async () => (await dao.getAVFromDownload('%mp3'))?.map((entry) => entry.taskId);
+
+  /** A fresh random number at each run of the query: the same one means a kept result was handed out. */
+  async function probe(): Promise<string | undefined> {
+    const rows = await manager.loadTasksWithRawQuery(
+      "SELECT 'p' AS task_id, random() AS url FROM task LIMIT 1",
+    );
+    return rows?.[0]?.url;
+  }
+
+  beforeEach(() => {
+    finished('a', 'http://h/a.mp3', 1);
+    finished('b', 'http://h/b.mp3', 2);
+    clearLogLines();
+  });
+
+  describe('with nothing changed', () => {
+    it('is answered with the rows kept from before, and the files are still looked for', async () => {
+      expect(await finishedList()).toEqual(['b', 'a']);
+      const first = await probe();
+      expect(await probe()).toBe(first);
+      rmSync(join(dir, 'a.bin'));
+      expect(await finishedList()).toEqual(['b']);
+      expect(recentLogLines()).toContain('⚠️ File missing but in DB: a.bin');
+    });
+
+    it('stays kept while lookups of single rows come and go between the reads', async () => {
+      const kept = await probe();
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 20; i++) await dao.getDownloadByUrl(`http://h/${round}/${i}.mp3`);
+        expect(await probe()).toBe(kept);
+      }
+    });
+
+    it('keeps nothing of a statement that changes rows: each call is carried out', async () => {
+      const touch =
+        "UPDATE task SET time_created = time_created + 1 WHERE task_id = 'a' RETURNING time_created";
+      const times = [];
+      for (let i = 0; i < 2; i++) times.push((await manager.loadTasksWithRawQuery(touch))?.[0]?.timeCreated);
+      expect(times).toEqual([2, 3]);
+    });
+  });
+
+  // Each writer takes "a" out of the finished list; the next read must see it at once.
+  const writers: [string, (m: NodeDownloadManager) => unknown][] = [
+    ['the manager removing a task', (m) => m.remove('a', false)],
+    [
+      'a raw statement',
+      (m) => m.loadTasksWithRawQuery('UPDATE task SET progress = 50 WHERE task_id = ?', ['a']),
+    ],
+    ['the SQLite facility over the manager', (m) => m.execute('DELETE FROM task WHERE task_id = ?', ['a'])],
+    ['executeRaw', (m) => m.executeRaw('DELETE FROM task WHERE task_id = ?', ['a'])],
+    [
+      'a second connection',
+      (m) => {
+        const other = new BetterSqlite3(m.databasePath);
+        try {
+          other.prepare("UPDATE task SET url = 'http://h/a.mp4' WHERE task_id = ?").run('a');
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ];
+
+  describe('a write is seen by the next read at once', () => {
+    it.each(writers)('through %s', async (_writer, write) => {
+      expect(await finishedList()).toEqual(['b', 'a']);
+      const kept = await probe();
+      expect(await probe()).toBe(kept);
+      await write(manager);
+      expect(await finishedList()).toEqual(['b']);
+      expect(await probe()).not.toBe(kept);
+    });
+
+    it('and so is the end of a transaction rolled back', async () => {
+      await manager.loadTasksWithRawQuery('BEGIN');
+      await manager.loadTasksWithRawQuery(
+        "INSERT INTO task (task_id, url, status, progress, file_name, saved_dir, time_created) VALUES ('c', 'http://h/c.mp3', 3, 100, 'b.bin', ?, 3)",
+        [dir],
+      );
+      expect(await finishedList()).toEqual(['c', 'b', 'a']);
+      await manager.loadTasksWithRawQuery('ROLLBACK');
+      expect(await finishedList()).toEqual(['b', 'a']);
+    });
+  });
 });

@@ -5,7 +5,7 @@ import {
   storedFilePath,
 } from '../platform/download_manager/index';
 import { files } from '../platform/files/index';
-import { DownloadEntry, DownloadStatus, type DownloadRowFields } from '../model/download_entry';
+import { DownloadEntry, DownloadStatus } from '../model/download_entry';
 import { debugLog } from '../platform/log';
 
 // Every value is a bound parameter, so a URL or title with a quote needs no escaping.
@@ -47,17 +47,17 @@ function listing(dir: string): Promise<Set<string> | null> {
  * listing already under way.
  */
 async function fileStates(
-  rows: readonly DownloadRowFields[],
+  entries: readonly DownloadEntry[],
   early: { dir: string; names: Promise<Set<string> | null> } | null,
 ): Promise<FileState[]> {
   const bySavedDir = new Map<string, number[]>();
-  for (let i = 0; i < rows.length; i++) {
-    const savedDir = rows[i]!.savedDir;
+  for (let i = 0; i < entries.length; i++) {
+    const savedDir = entries[i]!.savedDir;
     const indexes = bySavedDir.get(savedDir);
     if (indexes) indexes.push(i);
     else bySavedDir.set(savedDir, [i]);
   }
-  const states = new Array<FileState>(rows.length);
+  const states = new Array<FileState>(entries.length);
   await Promise.all(
     [...bySavedDir].map(async ([savedDir, indexes]) => {
       const dir = storedDirectory(savedDir);
@@ -70,7 +70,7 @@ async function fileStates(
               ? await listing(dir)
               : null;
       for (const i of indexes) {
-        const name = rows[i]!.fileName;
+        const name = entries[i]!.fileName;
         if (name === null) states[i] = 'missing';
         else if (dir === null || !isPlainFileName(name)) states[i] = 'unsafe';
         else if (listed?.has(name)) states[i] = 'present';
@@ -121,8 +121,8 @@ export class DownloadDao {
       debugLog(listText(null));
       return null;
     }
-    const looking = fileStates(rows, early);
-    const entries = DownloadEntry.fromRows(rows);
+    const entries = rows.map((row) => DownloadEntry.fromRow(row));
+    const looking = fileStates(entries, early);
     debugLog(listText(entries));
     const states = await looking;
     return entries.filter((entry, i) => {

@@ -20,8 +20,13 @@ export type DownloadRowFields = Pick<
   | 'allowCellular'
 >;
 
-/** One row of the task table. A fresh entry per row per query; nothing keeps them. */
+/**
+ * One row of the task table. A fresh entry per row per query; nothing keeps them. The header text is
+ * read into a map when first asked for: a list of thousands of entries shows the titles of a screenful.
+ */
 export class DownloadEntry {
+  private decodedHeaders: Record<string, JsonValue> | null | undefined;
+
   constructor(
     readonly taskId: string,
     readonly status: DownloadStatus,
@@ -29,25 +34,12 @@ export class DownloadEntry {
     readonly url: string,
     readonly fileName: string | null,
     readonly savedDir: string,
-    readonly headers: Record<string, JsonValue> | null,
+    private readonly headerText: string | null,
     readonly timeCreated: number,
     readonly allowCellular: boolean,
   ) {}
 
   static fromRow(row: DownloadRowFields): DownloadEntry {
-    return DownloadEntry.withHeaders(row, decodeHeaders(row.headers));
-  }
-
-  /** The rows of one result as entries; the header texts of a long list are decoded in one go. */
-  static fromRows(rows: readonly DownloadRowFields[]): DownloadEntry[] {
-    const headers = decodeHeaderTexts(rows.map((row) => row.headers));
-    return rows.map((row, i) => DownloadEntry.withHeaders(row, headers[i] ?? null));
-  }
-
-  private static withHeaders(
-    row: DownloadRowFields,
-    headers: Record<string, JsonValue> | null,
-  ): DownloadEntry {
     return new DownloadEntry(
       row.taskId,
       row.status as DownloadStatus,
@@ -55,10 +47,15 @@ export class DownloadEntry {
       row.url,
       row.fileName,
       row.savedDir,
-      headers,
+      row.headers,
       row.timeCreated,
       row.allowCellular ?? true,
     );
+  }
+
+  get headers(): Record<string, JsonValue> | null {
+    if (this.decodedHeaders === undefined) this.decodedHeaders = decodeHeaders(this.headerText);
+    return this.decodedHeaders;
   }
 
   get filePath(): string {
@@ -87,29 +84,4 @@ function decodeHeaders(text: string | null): Record<string, JsonValue> | null {
   } catch {
     return null;
   }
-}
-
-const isAbsent = (text: string | null): text is null | '' => text === null || text === '';
-
-/**
- * Many header texts at once: one parse of them all as one JSON array, when that parse can only give
- * what each text gives alone, else text by text. That holds when each text opens and closes one
- * object and holds no array: a raw line break between texts ends any string that would run on, and
- * inside an object the next text would have to begin with a key, not with "{"; so each text is one
- * whole value, and the count shows that none held two.
- */
-function decodeHeaderTexts(texts: readonly (string | null)[]): (Record<string, JsonValue> | null)[] {
-  const present = texts.filter((text): text is string => !isAbsent(text));
-  const joinable = present.every((text) => text.startsWith('{') && text.endsWith('}') && !text.includes('['));
-  if (joinable && present.length > 1) {
-    try {
-      const values = JSON.parse(`[${present.join(',\n')}]`) as Record<string, JsonValue>[];
-      let next = 0;
-      if (values.length === present.length)
-        return texts.map((text) => (isAbsent(text) ? null : values[next++]!));
-    } catch {
-      // One of them is not JSON: each is read on its own, and that one reads as no map.
-    }
-  }
-  return texts.map(decodeHeaders);
 }

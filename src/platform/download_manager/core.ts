@@ -16,6 +16,7 @@ import {
   type SqlParam,
   type TaskRow,
 } from './index';
+import { DATA_VERSION, ReadCache } from './read_cache';
 import { isHttpUrl, sendableHeaders } from './request_rules';
 import {
   CREATE_TASK_INDEXES,
@@ -165,6 +166,8 @@ export class DownloadCore implements DownloadManager {
   private readonly waiting: Waiting[] = [];
   private readonly active = new Map<string, Active>();
   private readonly maxConcurrent: number;
+  /** The Downloads screen reads thousands of rows at each visit; unchanged, they are read once. */
+  private readonly reads = new ReadCache<StatementResult>();
 
   constructor(private readonly options: CoreOptions) {
     this.maxConcurrent = options.maxConcurrent ?? 3;
@@ -226,7 +229,12 @@ export class DownloadCore implements DownloadManager {
   loadTasksWithRawQuery(sql: string, params: readonly SqlParam[] = []): Promise<TaskRow[] | null> {
     return this.inTurn(async () => {
       try {
-        const { columns, values } = await this.exec(sql, params);
+        const { columns, values } = await this.reads.read(
+          sql,
+          params,
+          () => this.dataVersion(),
+          () => this.exec(sql, params),
+        );
         return toTaskRows(columns, values);
       } catch (error) {
         if (this.debug) this.log(`Raw query failed: ${String(error)}`);
@@ -291,6 +299,11 @@ export class DownloadCore implements DownloadManager {
       const type = safeOpenType(task.mimeType ?? mimeFromExtension(task.fileName));
       return this.options.openFile(path, type, task);
     });
+  }
+
+  /** A statement ran on the task database outside the manager's own calls: kept results may be wrong. */
+  forgetReads(): void {
+    this.reads.forget();
   }
 
   /** Stops the transfers as a process end would (rows stay as they are) and closes the database. */
@@ -625,7 +638,13 @@ export class DownloadCore implements DownloadManager {
 
   private async exec(sql: string, params: readonly SqlParam[] = []): Promise<StatementResult> {
     if (!this.db) throw new Error('The download manager is not initialised');
+    this.reads.noteStatement(sql);
     return this.db.execute(sql, params);
+  }
+
+  private async dataVersion(): Promise<unknown> {
+    if (!this.db) throw new Error('The download manager is not initialised');
+    return (await this.db.execute(DATA_VERSION, [])).values[0]?.[0];
   }
 
   private ready(): void {

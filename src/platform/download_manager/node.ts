@@ -210,6 +210,7 @@ export function nodeDownloadManager(options: NodeDownloadManagerOptions): NodeDo
     databasePath,
     executeRaw(sql: string, params: readonly SqlParam[] = []) {
       if (!db) throw new Error('The download manager is not initialised');
+      core.forgetReads();
       const result = db.execute(sql, params);
       return { rows: rowObjects(result), changes: result.changes, lastInsertRowid: result.lastInsertRowid };
     },

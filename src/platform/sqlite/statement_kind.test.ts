@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { CREATE_TASK_TABLE } from '../download_manager/schema';
-import { statementCount, statementKind } from './statement_kind';
+import { isPlainQuery, statementCount, statementKind } from './statement_kind';
 
 // better-sqlite3 is SQLite itself answering: it refuses a second statement and knows which
 // statements give rows, so it is the judge of both readings.
@@ -10,11 +10,13 @@ db.exec(CREATE_TASK_TABLE);
 db.exec('CREATE TABLE "odd;name" (x); CREATE TABLE log (line TEXT); PRAGMA user_version = 0');
 afterAll(() => db.close());
 
-function sqliteReads(sql: string): { count: number; kind?: string } {
+function sqliteReads(sql: string): { count: number; kind?: string; plain?: boolean } {
   try {
     const statement = db.prepare(sql);
     const returning = /\bRETURNING\b/i.test(sql) && !/^\s*SELECT/i.test(sql);
-    return { count: 1, kind: statement.reader ? (returning ? 'returning' : 'rows') : 'change' };
+    // A plain query gives rows and writes nothing; PRAGMAs and EXPLAIN are not queries of rows.
+    const plain = statement.reader && statement.readonly && !/^\s*(PRAGMA|EXPLAIN)\b/i.test(sql);
+    return { count: 1, kind: statement.reader ? (returning ? 'returning' : 'rows') : 'change', plain };
   } catch (error) {
     if (/more than one statement/.test(String(error))) return { count: 2 };
     throw error;
@@ -40,6 +42,9 @@ const single = [
   'PRAGMA user_version',
   'PRAGMA table_info(task)',
   'PRAGMA user_version = 3',
+  'PRAGMA wal_checkpoint(PASSIVE)',
+  'BEGIN',
+  'ROLLBACK',
   'EXPLAIN SELECT 1',
   'CREATE INDEX IF NOT EXISTS log_line ON log (line)',
   `CREATE TRIGGER IF NOT EXISTS log_task AFTER UPDATE ON task BEGIN
@@ -62,6 +67,7 @@ describe('one SQL text, read as SQLite reads it', () => {
     expect(judged.count).toBe(1);
     expect(statementCount(sql)).toBe(1);
     expect(statementKind(sql)).toBe(judged.kind);
+    expect(isPlainQuery(sql)).toBe(judged.plain);
   });
 
   it.each(double)('more than one statement: %s', (sql) => {

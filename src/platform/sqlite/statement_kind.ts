@@ -74,17 +74,32 @@ export type StatementKind = 'rows' | 'returning' | 'change';
 
 const CHANGES = new Set(['INSERT', 'UPDATE', 'DELETE', 'REPLACE']);
 
+/** The statement's leading verb, looking past a WITH clause to the statement it leads into. */
+function verbOf(statement: readonly Token[]): { verb: string | undefined; words: string[] } {
+  const words = statement.filter((t) => t.word !== null && t.depth === 0).map((t) => t.word!);
+  const verb =
+    words[0] === 'WITH' ? words.find((w) => CHANGES.has(w) || w === 'SELECT' || w === 'VALUES') : words[0];
+  return { verb, words };
+}
+
 /**
  * 'rows' for a query, 'returning' for a change that hands back rows, 'change' for the rest.
  * "PRAGMA name = value" counts as a change (most settings answer nothing).
  */
 export function statementKind(sql: string): StatementKind {
   const statement = statements(sql)[0] ?? [];
-  const words = statement.filter((t) => t.word !== null && t.depth === 0).map((t) => t.word!);
-  let verb = words[0];
-  if (verb === 'WITH') verb = words.find((w) => CHANGES.has(w) || w === 'SELECT' || w === 'VALUES');
+  const { verb, words } = verbOf(statement);
   if (verb === 'SELECT' || verb === 'VALUES' || verb === 'EXPLAIN') return 'rows';
   if (verb === 'PRAGMA') return statement.some((t) => t.symbol === '=') ? 'change' : 'rows';
   if (verb !== undefined && CHANGES.has(verb)) return words.includes('RETURNING') ? 'returning' : 'change';
   return 'change';
+}
+
+/**
+ * Whether the text is a plain query (SELECT or VALUES, after a WITH clause too): it reads rows and
+ * changes nothing, not even a setting, as some PRAGMAs without "=" do (a checkpoint, `optimize`).
+ */
+export function isPlainQuery(sql: string): boolean {
+  const { verb } = verbOf(statements(sql)[0] ?? []);
+  return verb === 'SELECT' || verb === 'VALUES';
 }
