@@ -85,7 +85,8 @@ const PAGE_FIGURES = `async (mark) => {
   }
   const lcp = lcpEntries.length ? lcpEntries[lcpEntries.length - 1].startTime : NaN;
   const home = mark === null ? lcp : performance.getEntriesByName(mark)[0].startTime;
-  const card = document.querySelector('.swiper-slide-active img');
+  // The first card, centred when home first shows; found by its picture, in older builds too.
+  const card = document.querySelector('.vm-card img[src$="/media.png"]');
   return {
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     lcp,

@@ -35,12 +35,12 @@ export default async function run(): Promise<void> {
     let withoutPicture = 0;
     for (let i = 0; i < RELOADS; i++) {
       await page.reload({ waitUntil: 'commit' });
-      await page.locator('.swiper-slide-active button img').first().waitFor({ timeout: 30_000 });
+      await page.locator('.vm-slide-active button img').first().waitFor({ timeout: 30_000 });
       // Milliseconds since this document's navigation began, taken in the frame the picture shows.
       const drawn = await page
         .waitForFunction(
           () => {
-            const img = document.querySelector<HTMLImageElement>('.swiper-slide-active button img');
+            const img = document.querySelector<HTMLImageElement>('.vm-slide-active button img');
             return img?.complete === true && img.naturalWidth > 0 ? performance.now() : false;
           },
           undefined,

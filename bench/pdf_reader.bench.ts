@@ -87,7 +87,7 @@ export default async function run(): Promise<void> {
     await page.waitForTimeout(300);
     const paged = await heap(cdp);
     const held = await canvases(page);
-    console.log(`reader memory (main thread; pdf.js's worker not counted), paging ${PAGED} pages:`);
+    console.log(`reader memory (main thread; pdf.js's workers not counted), paging ${PAGED} pages:`);
     console.log(
       `  JS heap: list ${before.heapMb.toFixed(1)} MB, reader open ${opened.heapMb.toFixed(1)} MB, after paging ${paged.heapMb.toFixed(1)} MB`,
     );

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { cardWords } from '../src/utils/constant';
-import { currentRoute, goTo, chromiumForFile, PHONE, TABLET, waitForHome } from './helpers';
+import { currentRoute, goTo, chromiumForFile, PHONE, TABLET, touchFingers, waitForHome } from './helpers';
 
 const { withApp } = chromiumForFile();
 
 /** The card a home button stands for, from its accessible name (the words its picture shows). */
 const cardNamed = (label: string | null | undefined) =>
   Object.entries(cardWords).find(([, words]) => words === label)?.[0] ?? label;
-const activeCard = async (page: Page) =>
-  cardNamed(await page.locator('.swiper-slide-active button').getAttribute('aria-label'));
+const cardIn = async (page: Page, slide: string) =>
+  cardNamed(await page.locator(`${slide} button`).getAttribute('aria-label'));
+const activeCard = (page: Page) => cardIn(page, '.vm-slide-active');
 
 /** Page time stands still from here on; `page.clock.runFor` moves it. */
 async function stopPageTime(page: Page): Promise<void> {
@@ -24,11 +25,7 @@ const withClock = { beforeLoad: (page: Page) => page.clock.install() };
 const stillCarousel = { beforeLoad: (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' }) };
 
 // A move runs on the real animation timeline: wait for it to end before driving page time on.
-const moveEnded = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      !(document.querySelector('.swiper') as unknown as { swiper: { animating: boolean } }).swiper.animating,
-  );
+const moveEnded = (page: Page) => page.waitForFunction(() => !document.querySelector('.vm-carousel-moving'));
 
 /** Runs page time in steps until the centre card changes; the time it took, to within `step`. */
 async function runUntilAdvance(page: Page, step: number, limit: number): Promise<number> {
@@ -51,11 +48,21 @@ describe('home', () => {
     await withApp(async ({ page }) => {
       expect(await currentRoute(page)).toBe('/home');
       await expect(page.locator('.vm-splash').count()).resolves.toBe(0);
-      const names = await page
-        .locator('.swiper-slide')
-        .evaluateAll((slides) => [
-          ...new Set(slides.map((s) => s.querySelector('button')?.getAttribute('aria-label'))),
-        ]);
+      const carousel = page.getByRole('region', { name: 'Sections' });
+      expect(await carousel.getAttribute('aria-roledescription')).toBe('carousel');
+      const names = await carousel
+        .getByRole('group')
+        .evaluateAll((slides) => slides.map((s) => s.querySelector('button')?.getAttribute('aria-label')));
+      expect(names.map(cardNamed)).toEqual([
+        'media',
+        'intro',
+        'download',
+        'radio',
+        'connect',
+        'gallery',
+        'pdf',
+      ]);
+      // Each card once: the ring goes round without copies.
       expect(names.map(cardNamed).sort()).toEqual([
         'connect',
         'download',
@@ -67,23 +74,21 @@ describe('home', () => {
       ]);
       expect(await activeCard(page)).toBe('media');
       // Each card is its picture.
-      const src = await page.locator('.swiper-slide-active img').getAttribute('src');
+      const src = await page.locator('.vm-slide-active img').getAttribute('src');
       expect(src).toBe('/assets/cards/media.png');
     }, stillCarousel);
   });
 
   it('wraps around: before the first card comes the last', async () => {
     await withApp(async ({ page }) => {
-      const prev = cardNamed(await page.locator('.swiper-slide-prev button').getAttribute('aria-label'));
-      expect(prev).toBe('pdf');
-      const next = cardNamed(await page.locator('.swiper-slide-next button').getAttribute('aria-label'));
-      expect(next).toBe('intro');
+      expect(await cardIn(page, '.vm-slide-prev')).toBe('pdf');
+      expect(await cardIn(page, '.vm-slide-next')).toBe('intro');
     }, stillCarousel);
   });
 
   it('a tap on the partly visible side card opens that card, even at the very edge', async () => {
     await withApp(async ({ page }) => {
-      const box = await page.locator('.swiper-slide-next').boundingBox();
+      const box = await page.locator('.vm-slide-next').boundingBox();
       if (!box) throw new Error('no next card');
       // Only the inner edge of the neighbour is on screen; tap its last pixels, along the end edge.
       await page.mouse.click(PHONE.width - 3, box.y + box.height / 2);
@@ -97,9 +102,12 @@ describe('home', () => {
       await stopPageTime(page);
       await runUntilAdvance(page, 100, 4100);
       const move = await page
-        .locator('.swiper-wrapper')
-        .evaluate((el) => getComputedStyle(el).transitionDuration);
-      expect(move).toBe('0.8s');
+        .locator('.vm-slide-active')
+        .evaluate((el) => [
+          getComputedStyle(el).transitionDuration,
+          getComputedStyle(el).transitionTimingFunction,
+        ]);
+      expect(move).toEqual(['0.8s', 'cubic-bezier(0.4, 0, 0.2, 1)']);
       for (const expected of ['download', 'radio']) {
         await moveEnded(page);
         // The advance came within the last 100 ms; the next is 4 s after it.
@@ -154,6 +162,194 @@ describe('home', () => {
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
       expect(await currentRoute(page)).toBe('/home');
     });
+  });
+
+  it.each([
+    { drag: 'past half a card toward the start', dx: -200, slow: true, shown: 'intro' },
+    { drag: 'a short quick flick toward the start', dx: -40, slow: false, shown: 'intro' },
+    { drag: 'short and slow', dx: -40, slow: true, shown: 'media' },
+    { drag: 'a short quick flick toward the end', dx: 40, slow: false, shown: 'pdf' },
+    { drag: 'past half a card toward the end', dx: 200, slow: true, shown: 'pdf' },
+  ])('$drag: the cards follow the pointer, then $shown is centred', async ({ dx, slow, shown }) => {
+    await withApp(async ({ page }) => {
+      await stopPageTime(page);
+      const box = await carouselBox(page);
+      const media = page.locator('.vm-slide').first();
+      const centreOf = async () => {
+        const card = (await media.boundingBox())!;
+        return card.x + card.width / 2;
+      };
+      const before = await centreOf();
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2 - dx / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + dx / 2, y, { steps: 8 });
+      // The centred card moves with the pointer (a little slower: it shrinks toward the side).
+      const followed = ((await centreOf()) - before) / dx;
+      expect(followed).toBeGreaterThan(0.75);
+      expect(followed).toBeLessThanOrEqual(1);
+      // Page time decides what is quick.
+      if (slow) await page.clock.runFor(500);
+      await page.mouse.up();
+      await moveEnded(page);
+      expect(await activeCard(page)).toBe(shown);
+      expect(await currentRoute(page), 'a drag opens no card').toBe('/home');
+    }, withClock);
+  });
+
+  it.each([
+    { finger: 'sideways', dx: -200, dy: 0, follows: true, shown: 'intro' },
+    // The browser takes an up-and-down swipe (home lets it have vertical pans): the cards stay.
+    { finger: 'mostly up', dx: -40, dy: -150, follows: false, shown: 'media' },
+  ])('a finger drawn $finger over the carousel: $shown is centred', async ({ dx, dy, follows, shown }) => {
+    await withApp(async (session) => {
+      const { page } = session;
+      const box = await carouselBox(page);
+      const media = page.locator('.vm-slide').first();
+      const centreOf = async () => {
+        const card = (await media.boundingBox())!;
+        return card.x + card.width / 2;
+      };
+      const before = await centreOf();
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await touchFingers(
+        session,
+        [{ from: { x: centre.x - dx / 2, y: centre.y }, to: { x: centre.x + dx / 2, y: centre.y + dy } }],
+        {
+          beforeLift: async () => {
+            const moved = (await centreOf()) - before;
+            expect(moved / dx).toBeGreaterThan(follows ? 0.75 : -0.01);
+            if (!follows) expect(moved).toBe(0);
+          },
+        },
+      );
+      await moveEnded(page);
+      expect(await activeCard(page)).toBe(shown);
+      expect(await currentRoute(page)).toBe('/home');
+    }, stillCarousel);
+  });
+
+  it('a press during a move stops the cards where they stand; letting go opens the card pressed', async () => {
+    await withApp(async ({ page }) => {
+      const box = await carouselBox(page);
+      // Where the centred card stood when the press came, and whether it was on its way then.
+      await page.evaluate(() =>
+        addEventListener(
+          'pointerdown',
+          (e) => {
+            const slide = document.querySelector('.vm-slide-active')!;
+            Object.assign(globalThis, {
+              pressed: {
+                moving: document.querySelector('.vm-carousel-moving') !== null,
+                x: slide.getBoundingClientRect().x,
+                card: (e.target as Element).closest('button')?.getAttribute('aria-label'),
+              },
+            });
+          },
+          { capture: true },
+        ),
+      );
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByRole('button', { name: 'Open navigation menu' }).focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await page.mouse.down();
+      const pressed = await page.evaluate(
+        () => (globalThis as unknown as { pressed: { moving: boolean; x: number; card: string } }).pressed,
+      );
+      expect(pressed.moving, 'the press came during the move').toBe(true);
+      const stands = await page
+        .locator('.vm-slide-active')
+        .evaluate((el) => ({ x: el.getBoundingClientRect().x, running: el.getAnimations().length }));
+      expect(stands.running).toBe(0);
+      expect(stands.x).toBeCloseTo(pressed.x, 0);
+      await page.mouse.up();
+      const opened = { media: '/media', intro: '/introduction' }[cardNamed(pressed.card)!];
+      await page.waitForFunction((route) => {
+        const top = [...document.querySelectorAll('section.vm-route:not([aria-hidden])')].pop();
+        return top?.getAttribute('data-route') === route;
+      }, opened);
+    }, stillCarousel);
+  });
+
+  it('a card reached by the keyboard comes to the centre, scrolling nothing; each card is built once', async () => {
+    await withApp(async ({ page, logLines }) => {
+      const box = await carouselBox(page);
+      const scrolled = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('*')]
+            .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+            .map((e) => e.className),
+        );
+      await page.getByRole('button', { name: 'Open navigation menu' }).focus();
+      const focusedCard = async () =>
+        cardNamed(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')));
+      // The last step is focus sent to the card out of view at the far end (as a screen reader does).
+      for (const [key, card] of [
+        ['Tab', 'media'],
+        ['Tab', 'intro'],
+        ['Tab', 'download'],
+        ['Tab', 'radio'],
+        ['Shift+Tab', 'download'],
+        ['Tab', 'radio'],
+        [null, 'pdf'],
+      ] as const) {
+        if (key) await page.keyboard.press(key);
+        else await page.locator('.vm-slide').nth(6).getByRole('button').focus();
+        await moveEnded(page);
+        expect([await focusedCard(), await activeCard(page)]).toEqual([card, card]);
+        expect(await scrolled()).toEqual([]);
+      }
+      expect(await carouselBox(page)).toEqual(box);
+      const built = ['media', 'intro', 'download', 'radio', 'connect', 'gallery', 'pdf'].map(
+        (name) => logLines.filter((line) => line === `${name}.png`).length,
+      );
+      expect(built).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    }, stillCarousel);
+  });
+
+  it('a card going round the ring jumps out of view, never across it', async () => {
+    await withApp(async ({ page }) => {
+      // From media to intro, "connect" goes from the far start of the ring to its far end.
+      const inView = page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            const slide = document.querySelectorAll('.vm-slide')[4]!;
+            let seen = false;
+            const until = performance.now() + 1500;
+            const look = () => {
+              const box = slide.getBoundingClientRect();
+              seen ||= box.right > 0 && box.left < innerWidth;
+              if (performance.now() < until) requestAnimationFrame(look);
+              else done(seen);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
+      await page.getByRole('button', { name: 'Open navigation menu' }).focus();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await inView).toBe(false);
+      expect(await activeCard(page)).toBe('intro');
+      const far = (await page.locator('.vm-slide').nth(4).boundingBox())!;
+      expect(far.x).toBeGreaterThan(PHONE.width);
+    }, stillCarousel);
+  });
+
+  it('never moves by itself when the system asks for reduced motion', async () => {
+    await withApp(
+      async ({ page }) => {
+        await stopPageTime(page);
+        await page.clock.runFor(12_000);
+        expect(await activeCard(page)).toBe('media');
+      },
+      {
+        beforeLoad: async (page) => {
+          await page.clock.install();
+          await page.emulateMedia({ reducedMotion: 'reduce' });
+        },
+      },
+    );
   });
 
   it('a double tap on a card pushes its screen once', async () => {
@@ -218,17 +414,18 @@ describe('side menu', () => {
     await withApp(async ({ page }) => {
       await stopPageTime(page);
       const y = await height(page);
-      const translate = () =>
-        page.locator('.swiper-wrapper').evaluate((el) => getComputedStyle(el).transform);
-      const before = await translate();
+      const places = () =>
+        page.locator('.vm-slide').evaluateAll((slides) => slides.map((s) => getComputedStyle(s).transform));
+      const before = await places();
       await page.mouse.move(PHONE.width - 5, y);
       await page.mouse.down();
       await page.mouse.move(PHONE.width - 80, y, { steps: 5 });
+      expect(await places(), 'the cards did not follow').toEqual(before);
       await page.mouse.up();
       const menu = page.getByRole('navigation', { name: 'Side menu' });
       await menu.waitFor();
       expect((await menu.boundingBox())?.width).toBeCloseTo(PHONE.width / 1.5, 0);
-      expect([await activeCard(page), await translate()]).toEqual(['media', before]);
+      expect([await activeCard(page), await places()]).toEqual(['media', before]);
       await page.goBack();
       await menu.waitFor({ state: 'detached' });
       expect(await currentRoute(page)).toBe('/home');

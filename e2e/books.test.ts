@@ -438,12 +438,13 @@ describe('PDF reader', () => {
       const requested: string[] = [];
       page.on('request', (r) => requested.push(new URL(r.url()).pathname));
       await openBooks(page);
-      // The reader's own small code comes with the list; pdf.js and its worker do not.
+      // The reader's own small code comes with the list; pdf.js and its workers do not.
       await expect.poll(() => requested.some((p) => p.includes('/pdf_reader-'))).toBe(true);
-      expect(requested.filter((p) => /pdfjs_pager|pdf\.worker/.test(p))).toEqual([]);
+      expect(requested.filter((p) => /pdfjs_pager|pdf\.worker|pdf\.renderer/.test(p))).toEqual([]);
       await readUntilDrawn(page, 'The Garden of Patience');
       expect(requested.some((p) => p.includes('pdfjs_pager'))).toBe(true);
       expect(requested.some((p) => p.includes('pdf.worker'))).toBe(true);
+      expect(requested.some((p) => p.includes('pdf.renderer'))).toBe(true);
     });
   });
 

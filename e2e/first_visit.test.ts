@@ -32,14 +32,12 @@ describe('the launch screen', () => {
         await page.getByTestId('home').waitFor();
         await expect.poll(() => asked).toBe(true);
         // Home is built and waits for its centred card: the launch screen still covers it.
-        await page.locator('.swiper-slide-active img[src]').waitFor({ state: 'attached' });
+        await page.locator('.vm-slide-active img[src]').waitFor({ state: 'attached' });
         expect(await page.locator('#launch').count()).toBe(1);
         release();
         await page.locator('#launch').waitFor({ state: 'detached' });
         expect(
-          await page
-            .locator('.swiper-slide-active img')
-            .evaluate((img) => (img as HTMLImageElement).complete),
+          await page.locator('.vm-slide-active img').evaluate((img) => (img as HTMLImageElement).complete),
         ).toBe(true);
         expect(await layoutShift(page)).toBe(0);
       },
@@ -167,7 +165,7 @@ describe('pictures at the size they are drawn', () => {
       await withApp(
         async ({ page }) => {
           // Whichever card the carousel has moved on to by now: every card has the same sizes.
-          expect(await currentPicture(page, '.swiper-slide-active img')).toMatch(
+          expect(await currentPicture(page, '.vm-slide-active img')).toMatch(
             new RegExp(`^/static/[a-z]+-${card}w-[\\w-]+\\.avif$`),
           );
           expect(await currentPicture(page, '.vm-scaffold-picture')).toMatch(

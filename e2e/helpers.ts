@@ -195,6 +195,15 @@ export async function nextFrames(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+/**
+ * The fonts that pdf.js's page-drawing worker has loaded for the text it drew; undefined when that
+ * worker is not running (pages are then drawn on the main thread).
+ */
+export async function pdfRendererFonts(page: Page): Promise<number | undefined> {
+  const renderer = page.workers().find((worker) => worker.url().includes('pdf.renderer'));
+  return renderer?.evaluate(() => (self as unknown as WorkerGlobalScope).fonts.size);
+}
+
 export type OpenOptions = Parameters<typeof openApp>[1];
 
 /**

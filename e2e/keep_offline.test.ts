@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DownloadManager, TaskRow } from '../src/platform/download_manager/index';
 import type { Files } from '../src/platform/files/index';
-import { chromiumForFile, goTo } from './helpers';
+import { chromiumForFile, goTo, pdfRendererFonts } from './helpers';
 
 declare const velmora: { downloadManager: DownloadManager; files: Files };
 
@@ -151,6 +151,10 @@ describe('keep offline', () => {
           .click();
         await reader(page).locator('.vm-pdf-slot[data-page="0"] canvas').waitFor();
         await expect.poll(() => page.getByTestId('page-counter').innerText()).toBe('1 / 4');
+        expect(
+          await pdfRendererFonts(page),
+          "drawn in pdf.js's page-drawing worker, kept too",
+        ).toBeGreaterThan(0);
         expect(await readerFiles(page)).toEqual([]);
         await button(page, 'Remove offline copy').click();
         await button(page, 'Keep offline').waitFor();

@@ -78,12 +78,12 @@ describe('offline', () => {
           await context.setOffline(true);
           await page.reload();
           await page.getByTestId('home').waitFor();
-          await page.locator('.swiper-slide-active button img').first().waitFor();
+          await page.locator('.vm-slide-active button img').first().waitFor();
           // Drawn, not only laid out: the pictures of the first visit were kept for offline.
           await expect
             .poll(() =>
               page
-                .locator('.swiper-slide-active button img')
+                .locator('.vm-slide-active button img')
                 .first()
                 .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
             )

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   chromiumForFile,
+  cspViolationsOf,
   currentRoute,
   goTo,
+  pdfRendererFonts,
   pinchTracks,
   touchFingers,
   type AppSession,
@@ -15,10 +17,10 @@ const { withApp } = chromiumForFile();
 const reader = (page: Page) => page.getByTestId('pdfReader');
 const counter = (page: Page) => page.getByTestId('page-counter').innerText();
 
-/** Opens the books list and reads its first book, until its first page is drawn. */
-async function readFirstBook(page: Page): Promise<void> {
+/** Opens the books list and reads its first book (or another), until its first page is drawn. */
+async function readFirstBook(page: Page, nth = 0): Promise<void> {
   if ((await currentRoute(page)) !== '/pdf') await goTo(page, '/pdf');
-  await page.getByTestId('book-list').getByRole('button', { name: 'Read', exact: true }).first().click();
+  await page.getByTestId('book-list').getByRole('button', { name: 'Read', exact: true }).nth(nth).click();
   await reader(page).locator('.vm-pdf-slot canvas').first().waitFor();
   await page.getByTestId('page-counter').waitFor();
 }
@@ -51,7 +53,46 @@ async function doubleTap(session: AppSession, at: Point): Promise<void> {
 const drag = (session: AppSession, from: Point, dx: number, dy = 0) =>
   touchFingers(session, [{ from, to: { x: from.x + dx, y: from.y + dy } }], { ms: 400 });
 
+/** The share of the first page's pixels that are paper (the fixtures' beige) and ink (their dark blue). */
+const firstPageColours = (page: Page) =>
+  reader(page)
+    .locator('.vm-pdf-slot[data-page="0"] canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let paper = 0;
+      let ink = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+        if (r > 230 && g > 225 && b > 210) paper++;
+        else if (r < 90 && g < 100 && b < 140 && b > r) ink++;
+      }
+      const count = pixels.length / 4;
+      return { paper: paper / count, ink: ink / count };
+    });
+
 describe('reading', () => {
+  it("draws the pages in pdf.js's page-drawing worker, one for every book read", async () => {
+    await withApp(async (session) => {
+      const { page } = session;
+      const renderers: string[] = [];
+      page.on('worker', (worker) => {
+        if (worker.url().includes('pdf.renderer')) renderers.push(worker.url());
+      });
+      for (const book of [0, 1]) {
+        await readFirstBook(page, book);
+        const colours = await firstPageColours(page);
+        expect(colours.paper, 'the page is drawn, not left blank').toBeGreaterThan(0.5);
+        expect(colours.ink, 'with its text').toBeGreaterThan(0.002);
+        // The text's fonts were loaded where it was drawn.
+        expect(await pdfRendererFonts(page)).toBeGreaterThan(0);
+        await reader(page).getByRole('button', { name: 'Back', exact: true }).click();
+        await page.getByTestId('book-list').waitFor();
+      }
+      expect(renderers, 'started once, and kept for the next book').toHaveLength(1);
+      expect(cspViolationsOf(session)).toEqual([]);
+    });
+  });
+
   it('the keyboard turns pages once the reader shows, without tabbing into it', async () => {
     await withApp(async ({ page }) => {
       await readFirstBook(page);

@@ -65,8 +65,6 @@ async function picturesInView(root: Element): Promise<void> {
  */
 export async function handOverFromLaunchScreen(root: Element): Promise<void> {
   for (let frames = 0; root.childElementCount === 0 && frames < 600; frames++) await nextFrame();
-  // One more frame: the carousel places its cards after the first commit.
-  await nextFrame();
   await new Promise<void>((resolve) => {
     const limit = after(PICTURE_LIMIT_MS, resolve);
     void picturesInView(root).then(() => {

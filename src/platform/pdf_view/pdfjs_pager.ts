@@ -1,7 +1,5 @@
 import {
   getDocument,
-  GlobalWorkerOptions,
-  PDFWorker,
   RenderingCancelledException,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -9,20 +7,14 @@ import {
   type RenderTask,
   version,
 } from 'pdfjs-dist/legacy/build/pdf.mjs';
-// eslint-disable-next-line no-restricted-imports -- pdf.js's worker is a file of the package, not one of our worker entries
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import type { PdfViewCallbacks, PdfViewController } from './index';
 import { afterNextFrame } from '../frames';
 import { bindZoomGesture, ZoomGesture, type Zoom } from '../zoom_gesture';
 import { PageSwipe } from './page_swipe';
 import { pdfjsDataPath } from './pdfjs_data';
+import { holdWorkers, startWorkers } from './pdfjs_workers';
 import './pdf_view.css';
 
-// The worker is part of the build: documents are parsed off the main thread, with no code from elsewhere.
-GlobalWorkerOptions.workerSrc = workerUrl;
-
-/** How long pdf.js's worker outlives the last document: starting it takes longer than opening a book. */
-const WORKER_IDLE_MS = 60_000;
 /** Pages drawn on each side of the one shown. */
 const DRAW_AROUND = 1;
 /** Pages further than this from the one shown give back their canvas and decoded data. */
@@ -64,29 +56,9 @@ export interface Pager {
   destroy(): void;
 }
 
-let worker: PDFWorker | null = null;
-let documentsOpen = 0;
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** With no document open, the worker goes after a while. */
-function releaseWorkerLater(): void {
-  clearTimeout(idleTimer);
-  if (documentsOpen > 0) return;
-  idleTimer = setTimeout(() => {
-    worker?.destroy();
-    worker = null;
-  }, WORKER_IDLE_MS);
-}
-
-function sharedWorker(): PDFWorker {
-  if (!worker || worker.destroyed) worker = new PDFWorker();
-  releaseWorkerLater();
-  return worker;
-}
-
-/** Starts the worker ahead of the first document (while its file is still on its way). */
+/** Starts the workers ahead of the first document (while its file is still on its way). */
 export function prestart(): void {
-  sharedWorker();
+  startWorkers();
 }
 
 /** Opens the document in `host` and reports through `callbacks` until `destroy`. */
@@ -95,11 +67,11 @@ export function openPager(host: HTMLElement, data: Uint8Array, callbacks: PdfVie
   root.className = 'vm-pdf-view';
   root.tabIndex = 0;
   host.appendChild(root);
-  documentsOpen++;
+  const workers = holdWorkers();
   const dataUrl = new URL(pdfjsDataPath(version), document.baseURI).href;
   const loadingTask = getDocument({
     data,
-    worker: sharedWorker(),
+    worker: workers.parser,
     wasmUrl: `${dataUrl}wasm/`,
     cMapUrl: `${dataUrl}cmaps/`,
     standardFontDataUrl: `${dataUrl}standard_fonts/`,
@@ -122,8 +94,7 @@ export function openPager(host: HTMLElement, data: Uint8Array, callbacks: PdfVie
       pager?.destroy();
       void loadingTask.destroy();
       root.remove();
-      documentsOpen--;
-      releaseWorkerLater();
+      workers.release();
     },
   };
 }
