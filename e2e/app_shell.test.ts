@@ -142,6 +142,24 @@ describe('home', () => {
     }, withClock);
   });
 
+  it('waits while another screen covers home, and goes on 4 s after home shows again', async () => {
+    await withApp(async ({ page }) => {
+      await stopPageTime(page);
+      await page.getByRole('button', { name: 'Media, Lectures & recordings', exact: true }).first().click();
+      await page.getByTestId('media').waitFor();
+      // Away from where the carousel lies, so that no resting pointer holds it once home is back.
+      await page.mouse.move(20, 20);
+      await page.clock.runFor(10_000);
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
+      expect(await activeCard(page)).toBe('media');
+      await page.clock.runFor(3999);
+      expect(await activeCard(page)).toBe('media');
+      await page.clock.runFor(1);
+      expect(await activeCard(page)).toBe('intro');
+    }, withClock);
+  });
+
   it("after the app bar's back, the next system back on home leaves the app", async () => {
     await withApp(async ({ page }) => {
       await page.getByRole('button', { name: 'Media, Lectures & recordings', exact: true }).first().click();

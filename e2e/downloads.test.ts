@@ -81,16 +81,17 @@ describe('the Downloads screen', () => {
       await expect.poll(() => titles(page, 'Video')).toEqual(['A video']);
       await expect.poll(() => titles(page, 'Audio')).toEqual(['Second talk', 'First talk']);
 
-      // The database and the files are still there after a reload; each start adds one warm-up task.
+      // The database and the files are still there after a reload; each start adds one warm-up task
+      // (a start that the set-up's reload cut short may have added one too).
+      const warmUps = () =>
+        tasks(page, "SELECT * FROM task WHERE url LIKE '%/download/media-images/58174.jpg'");
+      const before = (await warmUps()).length;
+      expect(before).toBeGreaterThanOrEqual(1);
       await page.reload();
       await waitForHome(page);
       await openDownloads(page);
       await expect.poll(() => titles(page, 'Audio')).toEqual(['Second talk', 'First talk']);
-      const warmUps = await tasks(
-        page,
-        "SELECT * FROM task WHERE url LIKE '%/download/media-images/58174.jpg'",
-      );
-      expect(warmUps).toHaveLength(2);
+      expect(await warmUps()).toHaveLength(before + 1);
     });
   });
 

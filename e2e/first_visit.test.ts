@@ -113,40 +113,72 @@ describe('the launch screen', () => {
   });
 });
 
+/**
+ * Listens for Chromium's warnings of unused preloads, and adds to the page a preload nothing uses:
+ * its warning says the others would have come by then (Chromium names every unused preload at
+ * once, a few seconds after load). On the context, so that the page the service worker fetches
+ * and keeps carries it too.
+ */
+async function watchUnusedPreloads(page: Page) {
+  const seen = { unused: [] as string[], control: false };
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.includes('was preloaded using link preload but not used')) return;
+    if (text.includes('/pwa/icon-192.png')) seen.control = true;
+    else seen.unused.push(text);
+  });
+  await page.context().route(/\/$/, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(
+      '</head>',
+      '<link rel="preload" as="image" href="/pwa/icon-192.png"></head>',
+    );
+    await route.fulfill({ response, body: html });
+  });
+  return seen;
+}
+
+const pageFetchedEngine = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('.wasm')));
+
 describe('what the head asks for', () => {
   it('is all taken by the page: no preload goes unused, the engine reaching the worker through the page', async () => {
-    const unused: string[] = [];
-    let control = false;
+    let seen = { unused: [] as string[], control: false };
     await withApp(
       async ({ page }) => {
-        // Chromium names every unused preload at once, a few seconds after load: the control's
-        // warning says the others would have come by then.
-        await expect.poll(() => control, { timeout: 20_000 }).toBe(true);
-        expect(unused).toEqual([]);
+        await expect.poll(() => seen.control, { timeout: 20_000 }).toBe(true);
+        expect(seen.unused).toEqual([]);
         // The worker opened its database with the engine the page handed over.
-        expect(
-          await page.evaluate(() =>
-            performance.getEntriesByType('resource').some((r) => r.name.endsWith('.wasm')),
-          ),
-        ).toBe(true);
+        expect(await pageFetchedEngine(page)).toBe(true);
       },
       {
         beforeLoad: async (page) => {
-          page.on('console', (message) => {
-            const text = message.text();
-            if (!text.includes('was preloaded using link preload but not used')) return;
-            if (text.includes('/pwa/icon-192.png')) control = true;
-            else unused.push(text);
-          });
-          // The control: a preload nothing uses.
-          await page.route(/\/$/, async (route) => {
-            const response = await route.fetch();
-            const html = (await response.text()).replace(
-              '</head>',
-              '<link rel="preload" as="image" href="/pwa/icon-192.png"></head>',
-            );
-            await route.fulfill({ response, body: html });
-          });
+          seen = await watchUnusedPreloads(page);
+        },
+      },
+    );
+  });
+
+  it('on a start the offline shell serves, the worker loads the engine itself, and no preload goes unused', async () => {
+    let seen = { unused: [] as string[], control: false };
+    await withApp(
+      async ({ page }) => {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        // The first visit's warnings come first; the second start's are counted on their own.
+        await expect.poll(() => seen.control, { timeout: 20_000 }).toBe(true);
+        seen.control = false;
+        seen.unused.length = 0;
+        await page.reload();
+        await waitForHome(page);
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await expect.poll(() => seen.control, { timeout: 20_000 }).toBe(true);
+        expect(seen.unused).toEqual([]);
+        expect(await pageFetchedEngine(page)).toBe(false);
+      },
+      {
+        serviceWorkers: 'allow',
+        beforeLoad: async (page) => {
+          seen = await watchUnusedPreloads(page);
         },
       },
     );

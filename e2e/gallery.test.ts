@@ -171,7 +171,9 @@ describe('the album images', () => {
         const first = screen(page, '/galleryDescription').locator('figure').first();
         const shareBox = await first.getByRole('button', { name: 'Share' }).locator('img').boundingBox();
         const imageBox = await first.locator('.vm-net-image').boundingBox();
-        expect([shareBox?.width, shareBox?.height]).toEqual([share, share]);
+        // Measured while the screen slides in: a fraction of a pixel's float error is no other size.
+        expect(shareBox?.width).toBeCloseTo(share, 3);
+        expect(shareBox?.height).toBeCloseTo(share, 3);
         expect(imageBox?.height).toBeCloseTo(height, 0);
       },
       { viewport },

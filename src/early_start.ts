@@ -11,6 +11,6 @@ import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 // The store shell runs its own download manager: no worker there.
 if (isNativeShell()) askForFirstScreenPictures();
 else
-  void prestartDownloadWorker(() => new DownloadWorker({ name: 'velmora-downloads' }), engineUrl).finally(
+  void prestartDownloadWorker((name) => new DownloadWorker({ name }), engineUrl).finally(
     askForFirstScreenPictures,
   );

@@ -10,6 +10,7 @@ import {
   downloadManager,
   DownloadManagerBusyError,
 } from './platform/download_manager';
+import { DOWNLOAD_WORKER_NAME } from './platform/download_manager/protocol';
 import { files } from './platform/files';
 import { debugLog, recentLogLines } from './platform/log';
 import {
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     installNativePlatform({ appStoreLink: settings().store.appStoreApp });
   } else {
     installWebPlatform({
-      createDownloadWorker: () => new DownloadWorker({ name: 'velmora-downloads' }),
+      createDownloadWorker: () => new DownloadWorker({ name: DOWNLOAD_WORKER_NAME }),
       // The development push transport is served by the catalogue's demo server.
       pushServer: settings().catalogueHost,
     });

@@ -11,6 +11,7 @@ import { paths } from './platform/paths';
 import { pushMessaging } from './platform/push';
 import { box } from './utils/box';
 import { debugLog } from './platform/log';
+import { timed } from './platform/timing';
 import { removeLeftoverReaderFiles } from './view/pdf_temp_files';
 
 /** The downloads directory: the external storage directory + "/downloads", created when missing. */
@@ -102,7 +103,7 @@ export async function startServices(runApp: () => void): Promise<void> {
   for (const step of startUpSteps(runApp)) {
     debugLog(`Start-up: ${step.name}`);
     if (step.waited) {
-      await step.run(state);
+      await timed(`start-up: ${step.name}`, () => step.run(state));
     } else {
       // Started here and now (an async function runs up to its first wait at once), not waited for.
       void (async () => step.run(state))().catch((error: unknown) =>

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { every, type Cancelable } from './timer';
 import { prefersReducedMotion } from './reduced_motion';
+import { useRouteShown } from './route_context';
 import './carousel.css';
 
 /** The carousel moves on by one slide this often; each move takes MOVE_MS. */
@@ -102,6 +103,12 @@ export function Carousel({
     [count],
   );
   const { hold, release } = useAutoAdvance(useCallback(() => go((i) => i + 1), [go]));
+  // Under another screen the carousel waits; shown again, it moves on ADVANCE_MS later.
+  const routeShown = useRouteShown();
+  useEffect(() => {
+    if (routeShown) release('covered');
+    else hold('covered');
+  }, [routeShown, hold, release]);
   const track = useRef<Track | null>(null);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -213,8 +220,11 @@ function slideClass(offset: number, wrapped: boolean): string {
   return classes.join(' ');
 }
 
-/** What holds the advance: a finger on the carousel, a mouse pointer resting on it, focus on a slide. */
-type Hold = 'touch' | 'pointer' | 'focus';
+/**
+ * What holds the advance: a finger on the carousel, a mouse pointer resting on it, focus on a slide,
+ * another screen over the carousel's.
+ */
+type Hold = 'touch' | 'pointer' | 'focus' | 'covered';
 
 /**
  * Runs `advance` every ADVANCE_MS while nothing holds it; the last hold let go restarts the wait.

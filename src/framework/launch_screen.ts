@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { after, delay } from './timer';
+import { now, recordSpan } from '../platform/timing';
 
 /** The page's own launch screen, drawn by index.html before any script runs. */
 const LAUNCH_ID = 'launch';
@@ -64,7 +65,10 @@ async function picturesInView(root: Element): Promise<void> {
  * fading it out over the finished screen so that nothing moves, as a device's own launch screen does.
  */
 export async function handOverFromLaunchScreen(root: Element): Promise<void> {
+  let startedAt = now();
   for (let frames = 0; root.childElementCount === 0 && frames < 600; frames++) await nextFrame();
+  recordSpan('first commit', startedAt);
+  startedAt = now();
   await new Promise<void>((resolve) => {
     const limit = after(PICTURE_LIMIT_MS, resolve);
     void picturesInView(root).then(() => {
@@ -72,6 +76,7 @@ export async function handOverFromLaunchScreen(root: Element): Promise<void> {
       resolve();
     });
   });
+  recordSpan('pictures in view', startedAt);
   await nextFrame();
   const launch = document.getElementById(LAUNCH_ID);
   if (launch) {

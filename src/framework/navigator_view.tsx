@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, Suspense, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { focusWhenDrawn } from './screen_focus';
 import { appNavigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
-import { RouteArgumentContext, RouteIdContext } from './route_context';
+import { RouteArgumentContext, RouteIdContext, RouteShownContext } from './route_context';
 import { snackbar } from './snackbar';
 import './framework.css';
 
@@ -68,17 +68,19 @@ function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boo
   return (
     <RouteIdContext.Provider value={entry.id}>
       <RouteArgumentContext.Provider value={entry.arguments}>
-        <section
-          ref={section}
-          className={`vm-route${animate ? ' vm-route-enter' : ''}`}
-          style={style}
-          aria-hidden={active ? undefined : true}
-          inert={active ? undefined : true}
-          data-route={entry.name ?? ''}
-        >
-          {/* A screen whose code is still on its way shows nothing for that moment. */}
-          <Suspense fallback={null}>{entry.render()}</Suspense>
-        </section>
+        <RouteShownContext.Provider value={active}>
+          <section
+            ref={section}
+            className={`vm-route${animate ? ' vm-route-enter' : ''}`}
+            style={style}
+            aria-hidden={active ? undefined : true}
+            inert={active ? undefined : true}
+            data-route={entry.name ?? ''}
+          >
+            {/* A screen whose code is still on its way shows nothing for that moment. */}
+            <Suspense fallback={null}>{entry.render()}</Suspense>
+          </section>
+        </RouteShownContext.Provider>
       </RouteArgumentContext.Provider>
     </RouteIdContext.Provider>
   );

@@ -13,3 +13,10 @@ export const RouteArgumentContext = createContext<unknown>(undefined);
 export function useRouteArgument(): unknown {
   return useContext(RouteArgumentContext);
 }
+
+/** Whether the screen is the top route, the one shown (the routes beneath stay mounted, hidden). */
+export const RouteShownContext = createContext(true);
+
+export function useRouteShown(): boolean {
+  return useContext(RouteShownContext);
+}

@@ -55,9 +55,36 @@ async function keptPage(): Promise<{ page: Response; html: string } | undefined>
   return isAppPage(html) ? { page, html } : undefined;
 }
 
+/** The head's preload of the database engine. */
+const ENGINE_PRELOAD = /<link rel="preload"[^>]*\.wasm"[^>]*>/;
+
+/**
+ * The page as this worker answers it: without the engine's preload. A page this worker controls
+ * has its download worker load the engine from this worker's cache itself, so the page never
+ * takes the preload's answer, and the browser would warn of a preload left unused.
+ */
+async function asAnswered(page: Response): Promise<Response> {
+  if (!(page.headers.get('content-type') ?? '').startsWith('text/html')) return page;
+  const html = await page.text();
+  const headers = new Headers(page.headers);
+  // The text is decoded, and no longer of that length.
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return new Response(html.replace(ENGINE_PRELOAD, ''), {
+    status: page.status,
+    statusText: page.statusText,
+    headers,
+  });
+}
+
 async function fromNetwork(event: PageRequestEvent, request: Request): Promise<Response> {
   const preloaded = (await event.preloadResponse) as Response | undefined;
   return keep(preloaded ?? (await fetch(request)));
+}
+
+/** The page for a navigation, as this worker answers it. */
+async function answerPage(event: PageRequestEvent, request: Request): Promise<Response> {
+  return asAnswered(await pageFor(event, request));
 }
 
 /**
@@ -66,7 +93,7 @@ async function fromNetwork(event: PageRequestEvent, request: Request): Promise<R
  * bundles that are gone); the network's copy replaces it for the next start. The first start, and any start whose copy no longer fits,
  * waits for the network; offline with nothing kept, the precached page starts the app.
  */
-async function answerPage(event: PageRequestEvent, request: Request): Promise<Response> {
+async function pageFor(event: PageRequestEvent, request: Request): Promise<Response> {
   const kept = await keptPage();
   const fresh = fromNetwork(event, request);
   if (kept && (await bundlesPrecached(kept.html))) {

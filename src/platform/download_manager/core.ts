@@ -1,4 +1,5 @@
 import { debugLog } from '../log';
+import { now, recordSpan } from '../timing';
 import {
   fileNameFromUrl,
   isPlainFileName,
@@ -113,6 +114,12 @@ interface Waiting {
   url: string;
 }
 
+/** The open task database, and the tasks a last process left unfinished, put back in the queue. */
+interface Prepared {
+  db: TaskDatabase;
+  requeued: Waiting[];
+}
+
 interface Active {
   url: string;
   abort: AbortController;
@@ -148,6 +155,7 @@ function untilAborted(run: Promise<void>, signal: AbortSignal): Promise<void> {
 export class DownloadCore implements DownloadManager {
   private db: TaskDatabase | null = null;
   private starting: Promise<void> | null = null;
+  private preparing: Promise<Prepared> | null = null;
   private closed = false;
   private debug = false;
   private callbackName: string | null = null;
@@ -165,6 +173,8 @@ export class DownloadCore implements DownloadManager {
   private readonly landing = new Map<string, Promise<void>>();
   private readonly waiting: Waiting[] = [];
   private readonly active = new Map<string, Active>();
+  /** Set while a start of the waiting tasks is due (`pumpSoon`). */
+  private pumpDue: Promise<void> | null = null;
   private readonly maxConcurrent: number;
   /** The Downloads screen reads thousands of rows at each visit; unchanged, they are read once. */
   private readonly reads = new ReadCache<StatementResult>();
@@ -185,13 +195,27 @@ export class DownloadCore implements DownloadManager {
     }
   }
 
-  private async start(): Promise<void> {
+  /**
+   * Opens the task database, makes its schema and puts back what a last process left unfinished,
+   * starting nothing: a home may have it done before it is asked to initialise (the worker does, as
+   * soon as it starts). `initialize` waits for it; after a failure, the next call tries again.
+   */
+  prepare(): Promise<Prepared> {
+    this.preparing ??= this.openAndRestore().catch((error: unknown) => {
+      this.preparing = null;
+      throw error;
+    });
+    return this.preparing;
+  }
+
+  private async openAndRestore(): Promise<Prepared> {
     this.partialDirectory = await given(this.options.partialDirectory);
     this.ownPaths = [...(await given(this.options.ownPaths ?? [])), this.partialDirectory];
     const db = await this.options.openDatabase();
     // The schema and the requeue in one write: on a first start each statement of its own would
     // cost a sync of the file, and start-up waits for them.
     const requeued: Waiting[] = [];
+    const startedAt = now();
     await db.execute('BEGIN', []);
     try {
       await db.execute(CREATE_TASK_TABLE, []);
@@ -203,6 +227,7 @@ export class DownloadCore implements DownloadManager {
         requeued.push({ taskId: task.taskId, url: task.url });
       }
       await db.execute('COMMIT', []);
+      recordSpan('tasks restored', startedAt);
     } catch (error) {
       try {
         await db.execute('ROLLBACK', []);
@@ -211,9 +236,14 @@ export class DownloadCore implements DownloadManager {
       }
       throw error;
     }
+    return { db, requeued };
+  }
+
+  private async start(): Promise<void> {
+    const { db, requeued } = await this.prepare();
     this.db = db;
     this.waiting.push(...requeued);
-    this.pump();
+    this.pumpSoon();
   }
 
   registerCallback(name: string, step: number): void {
@@ -285,7 +315,7 @@ export class DownloadCore implements DownloadManager {
       if (!task || (task.status !== TaskStatus.failed && task.status !== TaskStatus.canceled)) return null;
       await this.setStatus(taskId, TaskStatus.enqueued, task.progress);
       this.waiting.push({ taskId, url: task.url });
-      this.pump();
+      this.pumpSoon();
       return taskId;
     });
   }
@@ -326,6 +356,7 @@ export class DownloadCore implements DownloadManager {
   async whenIdle(): Promise<void> {
     for (;;) {
       await this.operations;
+      await this.pumpDue;
       const running = [...this.active.values()];
       if (running.length === 0) break;
       await Promise.all(running.map((entry) => entry.done));
@@ -376,7 +407,7 @@ export class DownloadCore implements DownloadManager {
     ]);
     await this.changed(taskId, TaskStatus.enqueued, 0);
     this.waiting.push({ taskId, url: request.url });
-    this.pump();
+    this.pumpSoon();
     return taskId;
   }
 
@@ -435,6 +466,20 @@ export class DownloadCore implements DownloadManager {
   }
 
   // --- transfers ---
+
+  /**
+   * Starts waiting tasks in a task of their own, once the call that queued them has answered: the
+   * answer (an enqueue's task id, which start-up waits for) does not wait for their first writes.
+   */
+  private pumpSoon(): void {
+    this.pumpDue ??= new Promise<void>((resolve) =>
+      setTimeout(() => {
+        this.pumpDue = null;
+        this.pump();
+        resolve();
+      }, 0),
+    );
+  }
 
   /** Starts waiting tasks while there is room; a task (or URL) still being transferred waits its turn. */
   private pump(): void {

@@ -44,20 +44,38 @@ function rollbackJournalDatabase(file: string): TaskDatabase {
   };
 }
 
-/** The core over that file; no transfer starts, so the writes counted are the start's own. */
-function coreOver(file: string): DownloadCore {
+/**
+ * The core over that file; by default no transfer starts, so the writes counted are the start's
+ * own. It counts its opens of the database.
+ */
+function coreOver(file: string, { maxConcurrent = 0, failFirstOpen = false } = {}) {
   const partial = join(root, 'partial');
   const files = nodeTransferFiles(partial);
+  const opens = { count: 0 };
   const core = new DownloadCore({
-    openDatabase: async () => rollbackJournalDatabase(file),
+    openDatabase: async () => {
+      opens.count++;
+      if (failFirstOpen && opens.count === 1) throw new Error('SQLITE_CANTOPEN');
+      return rollbackJournalDatabase(file);
+    },
     files,
     partialDirectory: partial,
     transfer: streamTransfer({ transport: nodeHttpTransport, files }),
     openFile: async () => false,
-    maxConcurrent: 0,
+    maxConcurrent,
   });
   cores.push(core);
-  return core;
+  return Object.assign(core, { opens });
+}
+
+/** Rows read straight from the file, by another connection. */
+function rowObjectsOf(file: string, sql: string): unknown[] {
+  const db = new BetterSqlite3(file, { readonly: true });
+  try {
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
 }
 
 /** SQLite's file change counter: one more for every write transaction (bytes 24-27 of the header). */
@@ -113,4 +131,50 @@ describe('the start of the download manager', () => {
     await start(again);
     expect(await again.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
   });
+});
+
+describe('opening before the start is asked for', () => {
+  it('prepares the file once: the start that follows opens nothing more, and only then may calls run', async () => {
+    await leftByTheLastProcess();
+    const core = coreOver(path);
+    await core.prepare();
+    // The requeue is written, yet the manager takes no calls before it is initialised.
+    expect(rowObjectsOf(path, 'SELECT task_id FROM task WHERE status = 1 ORDER BY task_id')).toEqual([
+      { task_id: 'running' },
+      { task_id: 'waiting' },
+    ]);
+    await expect(core.loadTasksWithRawQuery('SELECT * FROM task')).rejects.toThrow(/not initialised/);
+    await start(core);
+    expect(core.opens.count).toBe(1);
+    expect(await core.loadTasksWithRawQuery('SELECT * FROM task')).toHaveLength(3);
+  });
+
+  it('a failed early open is tried again by the start itself', async () => {
+    const core = coreOver(path, { failFirstOpen: true });
+    await expect(core.prepare()).rejects.toThrow(/SQLITE_CANTOPEN/);
+    await start(core);
+    expect(core.opens.count).toBe(2);
+    expect(await core.loadTasksWithRawQuery('SELECT * FROM task')).toEqual([]);
+  });
+});
+
+it('an enqueue answers after its own write: the transfer writes its start later, in a task of its own', async () => {
+  const core = coreOver(path, { maxConcurrent: 1 });
+  await start(core);
+  const writesBefore = writesOf(path);
+  // Nothing listens on port 9: the transfer fails, after it has started.
+  const taskId = await core.enqueue({
+    url: 'http://127.0.0.1:9/nothing.mp3',
+    savedDir: join(root, 'saved'),
+    fileName: null,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+  });
+  expect(writesOf(path) - writesBefore).toBe(1);
+  expect(rowObjectsOf(path, 'SELECT status FROM task')).toEqual([{ status: TaskStatus.enqueued }]);
+  await core.whenIdle();
+  expect(rowObjectsOf(path, 'SELECT task_id, status FROM task')).toEqual([
+    { task_id: taskId, status: TaskStatus.failed },
+  ]);
 });

@@ -49,5 +49,14 @@ export type FromWorker =
   | { type: 'open'; taskId: string; file: Blob; mimeType: string; title: string }
   | { type: 'log'; line: string };
 
+/**
+ * The download worker's names: the second when it loads the engine itself, at once. The page's
+ * messages reach a starting worker only once the page's own thread is free to hand them over, and
+ * on a start the offline shell serves (it has the engine's file) that thread is busy with the main
+ * bundle: the worker does not wait for it. A name, because it is known before any message.
+ */
+export const DOWNLOAD_WORKER_NAME = 'velmora-downloads';
+export const SELF_LOADING_WORKER_NAME = 'velmora-downloads (engine from the offline shell)';
+
 /** The Web Lock held by the tab whose worker owns the task database. */
 export const TASKS_LOCK_NAME = 'velmora-download-tasks';

@@ -18,6 +18,7 @@ import {
   type TaskRow,
 } from './index';
 import {
+  SELF_LOADING_WORKER_NAME,
   TASKS_LOCK_NAME,
   type CallArgs,
   type CallResult,
@@ -28,6 +29,7 @@ import {
 } from './protocol';
 import { streamTransfer, type StreamFiles } from './stream_transfer';
 import { fetchTransport } from './transport';
+import { now, recordSpan, timed } from '../timing';
 import type { FileWriter } from './write_batch';
 
 /** What the app stored as the download's title (its "fileName" header), else the file's name. */
@@ -44,6 +46,7 @@ function taskTitle(task: TaskRow): string {
 // Written against what both the DOM and the WebWorker libraries declare, so that harness workers
 // outside src/ type-check with the rest of the program.
 interface WorkerScope {
+  readonly name: string;
   postMessage(message: FromWorker): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
 }
@@ -167,11 +170,46 @@ function assertOneStatement(sql: string, isComplete: (text: string) => boolean):
   }
 }
 
-/** Holds the tasks lock for the life of this worker; rejects when another tab keeps it. */
-function holdTasksLock(timeoutMs: number): Promise<void> {
+/**
+ * How long the start waits for the task database's last holder. The worker starts opening it at
+ * once, before the page's initialise call says how long to wait: until then it waits on; from then
+ * on, for that long after the call (or after the engine's arrival, when that comes later).
+ */
+function startPatience() {
+  const given = new AbortController();
+  let waitMs: number | null = null;
+  let askedAt = 0;
+  let engineAt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const until = () => (waitMs === null ? Infinity : Math.max(askedAt, engineAt) + waitMs);
+  const arm = () => {
+    if (waitMs === null) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => given.abort(), Math.max(0, until() - Date.now()));
+  };
+  return {
+    /** Aborted once the start has waited long enough. */
+    signal: given.signal,
+    /** The last moment a try may start (`Date.now()` time). */
+    until,
+    waitFor(ms: number) {
+      waitMs = ms;
+      askedAt = Date.now();
+      arm();
+    },
+    engineArrived() {
+      engineAt = Date.now();
+      arm();
+    },
+  };
+}
+type Patience = ReturnType<typeof startPatience>;
+
+/** Holds the tasks lock for the life of this worker; rejects when another tab keeps it past our patience. */
+function holdTasksLock(signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(TASKS_LOCK_NAME, { signal: AbortSignal.timeout(timeoutMs) }, () => {
+      .request(TASKS_LOCK_NAME, { signal }, () => {
         resolve();
         return new Promise<never>(() => undefined);
       })
@@ -209,22 +247,23 @@ async function loadEngine(port: MessagePort | null): Promise<Engine> {
 
 /**
  * Opens the task database once the lock is held. The worker of a page being reloaded may still be
- * letting go of the pool's files: the open is tried again for `windowMs`, counted from the engine's
- * arrival (on a busy device loading it can take longer than the window). Files still held then
- * mean another tab; any other failure (SQLITE_CANTOPEN) ends the start.
+ * letting go of the pool's files: the open is tried again until the start's patience runs out,
+ * counted from the engine's arrival at the earliest (on a busy device loading it takes a while).
+ * Files still held then mean another tab; any other failure (SQLITE_CANTOPEN) ends the start.
  */
 async function openTasksDatabase(
   engine: Promise<Engine>,
-  windowMs: number,
+  patience: Patience,
   log: (line: string) => void,
 ): Promise<TaskDatabase> {
   const asked = Date.now();
-  const sqlite3 = await engine;
+  const sqlite3 = await timed('worker: engine', () => engine);
+  patience.engineArrived();
   const waited = Date.now() - asked;
   if (waited >= 100) log(`SQLite engine ready after ${waited} ms`);
   try {
-    return await openWithRetry(() => openTasksDatabaseOnce(sqlite3), {
-      windowMs,
+    return await openWithRetry(() => timed('worker: database open', () => openTasksDatabaseOnce(sqlite3)), {
+      until: patience.until,
       onRetry: (error, attempt, pauseMs) =>
         log(`Task database not open (try ${attempt}): ${String(error)}; again in ${pauseMs} ms`),
     });
@@ -237,23 +276,28 @@ async function openTasksDatabase(
 }
 
 async function openTasksDatabaseOnce(sqlite3: Engine): Promise<TaskDatabase> {
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'velmora-tasks',
-    directory: POOL_DIRECTORY,
-    // A failed try keeps the pool's files (by default it deletes them) and is not the answer for
-    // good (the second option is the engine's, missing from its type declarations).
-    preserveOnInitFailure: true,
-    ...{ forceReinitIfPreviouslyFailed: true },
-  });
+  const pool = await timed('worker: pool', () =>
+    sqlite3.installOpfsSAHPoolVfs({
+      name: 'velmora-tasks',
+      directory: POOL_DIRECTORY,
+      // A failed try keeps the pool's files (by default it deletes them) and is not the answer for
+      // good (the second option is the engine's, missing from its type declarations).
+      preserveOnInitFailure: true,
+      ...{ forceReinitIfPreviouslyFailed: true },
+    }),
+  );
   // The engine makes the pool's files only when it finds none: a first start closed while it made
   // them (a reload) leaves fewer, too few for the journal, and every later open would fail for good.
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const db = new pool.OpfsSAHPoolDb(`${WEB_DATABASES_DIRECTORY}/${TASKS_DATABASE_NAME}`);
   try {
+    // This worker is the database's only connection (the lock keeps other tabs out): it keeps the
+    // file locked and its pages cached between transactions, so that a statement does not read the
+    // header and the size first, and the journal stays between writes instead of being made and
+    // deleted each time. The file is the same file.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     // A write of the header's own value needs the journal too: a journal that cannot be opened
     // fails here, inside the retry window, rather than on the first real statement.
-    const version = Number(db.selectValue('PRAGMA user_version'));
-    db.exec(`PRAGMA user_version = ${version}`);
   } catch (error) {
     db.close();
     throw error;
@@ -294,45 +338,59 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
   // The engine compiles from the start: the page's early script, which started this worker, compiles
   // it as its bytes arrive and sends it (its first message says where); else the engine's own loader
   // fetches it once the first message shows none comes. The page's first call finds it ready or nearly.
+  // Started by a page the offline shell serves, it loads the engine itself at once.
   let firstMessage: (port: MessagePort | null) => void = () => undefined;
-  const engine = new Promise<MessagePort | null>((resolve) => (firstMessage = resolve)).then(loadEngine);
+  const engine =
+    scope.name === SELF_LOADING_WORKER_NAME
+      ? loadEngine(null)
+      : new Promise<MessagePort | null>((resolve) => (firstMessage = resolve)).then(loadEngine);
   // Its failure is reported to the first call that needs it.
   void engine.catch(() => undefined);
   filesSlot.set(webFiles());
   paths.set(webPaths());
   const registry = workerPorts((name, message) => post({ type: 'port', name, message }));
   ports.set(registry);
-  let core: DownloadCore | null = null;
+  const patience = startPatience();
+  const log = (line: string) => post({ type: 'log', line });
+  const files = opfsTransferFiles();
+  // Asked for at once, before any message: the page's messages reach a starting worker only when
+  // the page's own thread is free to hand them over. Held for the life of the worker, so that a
+  // second try at the start does not wait for the first one's lock.
+  const lockAskedAt = Date.now();
+  const locked = timed('worker: lock', () => holdTasksLock(patience.signal));
+  // Its failure (another tab keeps it) is the answer to the start.
+  void locked.catch(() => undefined);
+  const core = new DownloadCore({
+    async openDatabase() {
+      await locked;
+      const waited = Date.now() - lockAskedAt;
+      if (waited >= 100) log(`Task database lock taken after ${waited} ms`);
+      return openTasksDatabase(engine, patience, log);
+    },
+    files,
+    partialDirectory: PARTIAL_DIRECTORY,
+    ownPaths: [`/${POOL_DIRECTORY}`],
+    transfer: streamTransfer({ transport: fetchTransport(), files }),
+    onTaskChange: (task) => post({ type: 'task', task }),
+    log,
+    async openFile(path, mimeType, task) {
+      const file = await (await opfsFile(path)).getFile();
+      post({ type: 'open', taskId: task.taskId, file, mimeType, title: taskTitle(task) });
+      return true;
+    },
+  });
+  // Callbacks running here reach this core through the usual slot.
+  downloadManager.set(core);
+  let initialized = false;
 
   const start = async (options: CallArgs<'initialize'>[0]) => {
-    const files = opfsTransferFiles();
-    core ??= new DownloadCore({
-      async openDatabase() {
-        const asked = Date.now();
-        await holdTasksLock(options.lockTimeoutMs);
-        const waited = Date.now() - asked;
-        if (waited >= 100) post({ type: 'log', line: `Task database lock taken after ${waited} ms` });
-        return openTasksDatabase(engine, options.lockTimeoutMs, (line) => post({ type: 'log', line }));
-      },
-      files,
-      partialDirectory: PARTIAL_DIRECTORY,
-      ownPaths: [`/${POOL_DIRECTORY}`],
-      transfer: streamTransfer({ transport: fetchTransport(), files }),
-      onTaskChange: (task) => post({ type: 'task', task }),
-      log: (line) => post({ type: 'log', line }),
-      async openFile(path, mimeType, task) {
-        const file = await (await opfsFile(path)).getFile();
-        post({ type: 'open', taskId: task.taskId, file, mimeType, title: taskTitle(task) });
-        return true;
-      },
-    });
-    // Callbacks running here reach this core through the usual slot.
-    downloadManager.set(core);
+    patience.waitFor(options.lockTimeoutMs);
     await core.initialize(options);
+    initialized = true;
   };
 
   const ready = () => {
-    if (!core) throw new Error('The download manager is not initialised');
+    if (!initialized) throw new Error('The download manager is not initialised');
     return core;
   };
 
@@ -348,9 +406,17 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
     open: (taskId) => ready().open(taskId),
   };
 
+  // The database opens now, as soon as the engine is in: the page's initialise call, which
+  // start-up makes after its first steps, finds it open or nearly. A failure here is the answer
+  // to that call.
+  void core.prepare().catch(() => undefined);
+  let started = false;
   scope.addEventListener('message', (event) => {
     const data = event.data;
-    firstMessage(data.type === 'engine' ? data.port : null);
+    if (!started) {
+      started = true;
+      firstMessage(data.type === 'engine' ? data.port : null);
+    }
     if (data.type === 'engine') return;
     if (data.type === 'port-names') {
       registry.setMirroredNames(data.names);
@@ -358,10 +424,14 @@ export function runDownloadWorker({ callbacks }: DownloadWorkerOptions): void {
     }
     // The message pairs its op with that op's arguments; TypeScript cannot follow the pairing here.
     const handler = handlers[data.op] as (...args: CallArgs<WorkerOp>) => Promise<CallResult<WorkerOp>>;
+    const startedAt = now();
     Promise.resolve()
       .then(() => handler(...data.args))
       .then(
-        (value) => post({ type: 'reply', id: data.id, ok: true, value }),
+        (value) => {
+          recordSpan(`worker: ${data.op}`, startedAt);
+          post({ type: 'reply', id: data.id, ok: true, value });
+        },
         (error: unknown) => {
           const e = error as { name?: string; message?: string };
           post({

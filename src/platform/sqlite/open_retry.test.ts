@@ -20,7 +20,10 @@ describe('opening a database that its last holder is letting go of', () => {
     const { open, tries } = flakyOpen(failures);
     const retries: number[] = [];
     await expect(
-      openWithRetry(open, { windowMs: 2000, onRetry: (_e, _n, pause) => retries.push(pause) }),
+      openWithRetry(open, {
+        until: () => Date.now() + 2000,
+        onRetry: (_e, _n, pause) => retries.push(pause),
+      }),
     ).resolves.toBe('db');
     expect(tries.count).toBe(failures + 1);
     expect(retries).toEqual(pauses);
@@ -29,8 +32,9 @@ describe('opening a database that its last holder is letting go of', () => {
   it('gives up with the last failure once the window has passed', async () => {
     const { open, tries } = flakyOpen(Infinity);
     const attempts: number[] = [];
+    const giveUpAt = Date.now() + 120;
     const failure = await openWithRetry(open, {
-      windowMs: 120,
+      until: () => giveUpAt,
       onRetry: (_e, n) => attempts.push(n),
     }).catch((error: unknown) => error);
     expect(String(failure)).toBe(`Error: SQLITE_CANTOPEN ${tries.count}`);
