@@ -18,6 +18,17 @@ function directives(policy: string | null): Map<string, string[]> {
   );
 }
 
+/** Files of each kind the build writes, by whether a document or a worker could run from them. */
+const FILES: Record<string, string> = {
+  'pdf.worker-Ab12.mjs': 'export {};\n',
+  'icon-Ab12.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'card-Ab12.avif': 'avif',
+  'card-Ab12.webp': 'webp',
+  'index-Ab12.css': 'body{}',
+  'sqlite3-Ab12.wasm': 'wasm',
+  'lora-Ab12.woff2': 'woff2',
+};
+
 describe('the built app is served with security headers', () => {
   const staticHost = 'https://static.example.org';
   const style = '#launch{background:#123}';
@@ -34,6 +45,7 @@ describe('the built app is served with security headers', () => {
         `<body><img src="/a.png" style="${attribute}"></body></html>`,
     );
     writeFileSync(join(dist, 'static', 'index-Ab12.js'), 'export {};\n');
+    for (const [name, body] of Object.entries(FILES)) writeFileSync(join(dist, 'static', name), body);
     server = await startDemoServer({ distDir: dist, settings: { staticHost } });
   });
   afterAll(async () => {
@@ -75,6 +87,23 @@ describe('the built app is served with security headers', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     },
   );
+
+  it.each([
+    ['pdf.worker-Ab12.mjs', true],
+    ['icon-Ab12.svg', true],
+    ['card-Ab12.avif', false],
+    ['card-Ab12.webp', false],
+    ['index-Ab12.css', false],
+    ['sqlite3-Ab12.wasm', false],
+    ['lora-Ab12.woff2', false],
+  ])('sends %s with the policy: %s (only a document or a worker runs under one)', async (name, policy) => {
+    const response = await fetch(`${server.url}/static/${name}`);
+    await response.arrayBuffer();
+    expect(response.status).toBe(200);
+    expect(response.headers.has('content-security-policy')).toBe(policy);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
 
   it('adds HSTS when served over https', () => {
     const hosts = { catalogueHost: staticHost, staticHost, feedHost: staticHost };

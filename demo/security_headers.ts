@@ -71,6 +71,18 @@ export function contentSecurityPolicy(
   return directives.map((parts) => parts.join(' ')).join('; ');
 }
 
+/**
+ * Whether a response of this type needs the policy. A policy governs only a document or a worker
+ * run from the response: raster pictures, style sheets, the wasm, fonts and media never become
+ * one, so they go without its 600 bytes (a first visit fetches a dozen of them before home).
+ * Anything else carries it: a script may be a worker's, an SVG or an unknown type a document.
+ */
+export function needsPolicy(contentType: string): boolean {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  if (type === 'image/svg+xml') return true;
+  return !/^(image|font|audio|video)\/|^(text\/css|application\/wasm)$/.test(type);
+}
+
 export function securityHeaders(options: {
   hosts: PolicyHosts;
   /** The page as sent, for the hashes of what it carries inline. */

@@ -54,21 +54,32 @@ describe('the launch screen', () => {
     );
   });
 
-  it("names the page's icon only once home is in view, so that it is not fetched beside what start-up waits for", async () => {
+  it('asks for no icon until home is in view, so that none is fetched beside what start-up waits for', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    // Seen by the browser itself: the test harness stops a page's /favicon.ico before any server.
+    const icons: string[] = [];
     await withApp(
       async ({ page }) => {
-        await page.locator('.vm-slide-active img[src]').waitFor({ state: 'attached' });
-        expect(await page.locator('link[rel="icon"]').count()).toBe(0);
+        // The browser asks for a page's icon (its /favicon.ico when the page names none) once the
+        // page has loaded, which on a slow line is long before the engine is in.
+        await page.waitForFunction(() => document.readyState === 'complete');
+        expect(icons).toEqual([]);
         release();
         await page.locator('#launch').waitFor({ state: 'detached' });
         expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/pwa/icon-48.png');
+        await expect.poll(() => icons).toEqual(['/pwa/icon-48.png']);
       },
       {
         waitForHome: false,
         beforeLoad: async (page) => {
-          await page.route(/\/static\/media-\d+w-[\w-]+\.avif$/, async (route) => {
+          const cdp = await page.context().newCDPSession(page);
+          cdp.on('Network.requestWillBeSent', ({ request }) => {
+            const path = new URL(request.url).pathname;
+            if (/icon/.test(path)) icons.push(path);
+          });
+          await cdp.send('Network.enable');
+          await page.route(/\/static\/sqlite3-[\w-]+\.wasm$/, async (route) => {
             await held;
             await route.continue();
           });
@@ -242,6 +253,24 @@ describe('pictures at the size they are drawn', () => {
         if (first.has(card.name)) expect(card.at, card.name).toBeLessThan(shown);
         else expect(card.at, card.name).toBeGreaterThanOrEqual(shown);
       }
+    });
+  });
+});
+
+describe('what waits for home', () => {
+  it('fetches the push code only once home is in view', async () => {
+    await withApp(async ({ page }) => {
+      const pushCode = () =>
+        page.evaluate(() => ({
+          shown: performance.getEntriesByName('velmora:first-screen-shown')[0]?.startTime ?? NaN,
+          asked: performance
+            .getEntriesByType('resource')
+            .filter((r) => /\/static\/firebase_cloud_messaging-[\w-]+\.js$/.test(r.name))
+            .map((r) => r.startTime),
+        }));
+      await expect.poll(async () => (await pushCode()).asked.length).toBe(1);
+      const { shown, asked } = await pushCode();
+      expect(asked[0]).toBeGreaterThanOrEqual(shown);
     });
   });
 });

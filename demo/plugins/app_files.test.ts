@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDirectory } from '../../scripts/build/precompress';
 import { type DemoServer, injectSettings, startDemoServer } from '../server';
-import { pageEncoding } from './app_files';
+import { pageEncoding, preloadLinks } from './app_files';
 
 /** A GET with exactly the Accept-Encoding given, and the body as it came over the wire. */
 function rawGet(url: string, acceptEncoding: string) {
@@ -123,11 +123,36 @@ describe('pageEncoding', () => {
   });
 });
 
+describe('preloadLinks', () => {
+  it.each([
+    [
+      "the head's preloads, with their destination and mode",
+      '<head><link rel="preload" href="/static/e.wasm" as="fetch" crossorigin>' +
+        '<link rel="preload" as="image" href="/assets/menu.png" /><link rel="icon" href="data:,"></head>',
+      '</static/e.wasm>; rel=preload; as=fetch; crossorigin, </assets/menu.png>; rel=preload; as=image',
+    ],
+    [
+      'none of those kept in a template for later',
+      '<head><template id="t"><link rel="preload" as="image" href="/static/card.avif"></template>' +
+        '<link rel="stylesheet" href="/static/index.css"></head>',
+      '',
+    ],
+    [
+      'none from the body',
+      '<head></head><body><link rel="preload" as="image" href="/static/late.avif"></body>',
+      '',
+    ],
+  ])('lists %s', (_case, page, links) => {
+    expect(preloadLinks(page)).toBe(links);
+  });
+});
+
 describe('the built app', () => {
   let dist: string;
   let withApp: DemoServer;
   const html =
     '<!doctype html><html><head><title>Velmora</title>' +
+    '<link rel="preload" href="/static/e.wasm" as="fetch" crossorigin>' +
     '<script type="module" crossorigin src="/assets/index.js"></script></head><body></body></html>';
 
   beforeAll(async () => {
@@ -160,6 +185,7 @@ describe('the built app', () => {
       feedHost: withApp.url,
     });
     expect(page.match(/<\/script>/g)).toHaveLength(2);
+    expect(response.headers.get('link')).toBe('</static/e.wasm>; rel=preload; as=fetch; crossorigin');
   });
 
   it('serves the service worker and still answers the catalogue', async () => {

@@ -9,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoPluginOptions } from '../http';
-import { securityHeaders } from '../security_headers';
+import { needsPolicy, securityHeaders } from '../security_headers';
 import { CSP_REPORT_PATH } from './csp_reports';
 
 export interface DemoSettings {
@@ -48,6 +48,26 @@ export function injectSettings(html: string, settings: DemoSettings): string {
   const head = html.search(/<\/head>/i);
   if (head >= 0) return html.slice(0, head) + tag + html.slice(head);
   return tag + html;
+}
+
+/**
+ * The page's own preloads (those of its head, not those it keeps in a template for later) as a
+ * Link header: the browser starts them as the answer's headers arrive, before it has parsed the
+ * page (on a phone that is a tenth of a second sooner for the SQLite engine, the largest of them).
+ */
+export function preloadLinks(html: string): string {
+  const head = /<head\b[\s\S]*?<\/head>/i.exec(html)?.[0] ?? '';
+  const tags = head.replace(/<template\b[\s\S]*?<\/template>/gi, '').match(/<link\b[^>]*>/gi) ?? [];
+  return tags
+    .map((tag) => {
+      const attribute = (name: string) => new RegExp(`\\s${name}(?:="([^"]*)")?`, 'i').exec(tag);
+      const href = attribute('href')?.[1];
+      if (attribute('rel')?.[1]?.toLowerCase() !== 'preload' || !href) return null;
+      const as = attribute('as')?.[1];
+      return `<${href}>; rel=preload${as ? `; as=${as}` : ''}${attribute('crossorigin') ? '; crossorigin' : ''}`;
+    })
+    .filter((link) => link !== null)
+    .join(', ');
 }
 
 /**
@@ -112,15 +132,21 @@ export const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (
       reportUri: CSP_REPORT_PATH,
     });
 
-  // Every file of the app carries the policy: the workers (download, pdf.js, service worker) run
-  // under the one their script came with.
+  // The workers (download, pdf.js, service worker) run under the policy their script came with, so
+  // every file that could be one (or a document) carries it; the others only the plain headers.
   app.addHook('onSend', async (request, reply) => {
-    if (!reply.hasHeader('content-security-policy')) reply.headers(headersFor(request));
+    if (reply.hasHeader('content-security-policy')) return;
+    const headers = headersFor(request);
+    if (!needsPolicy(String(reply.getHeader('content-type') ?? '')))
+      delete headers['content-security-policy'];
+    reply.headers(headers);
   });
 
   const index = (request: FastifyRequest, reply: FastifyReply): void => {
     const html = injectSettings(readFileSync(indexFile, 'utf8'), hostsFor(request));
     const encoding = pageEncoding(request.headers['accept-encoding']);
+    const links = preloadLinks(html);
+    if (links) reply.header('link', links);
     reply.code(200).headers({
       ...headersFor(request, html),
       'content-type': 'text/html; charset=utf-8',

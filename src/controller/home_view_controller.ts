@@ -1,4 +1,6 @@
+import { when } from 'mobx';
 import { Controller } from '../framework/controller_base';
+import { launchScreen } from '../framework/launch_screen';
 import { registry } from '../framework/registry';
 import { appNavigator } from '../framework/navigator';
 import { box } from '../utils/box';
@@ -27,8 +29,10 @@ export class HomeViewController extends Controller {
   override onInit(): void {
     // The one start-up registered has done its first load; the Downloads screen makes its own.
     registry.delete(DownloadViewController);
-    // The push code is fetched now, apart from the page: home is drawn without waiting for it.
-    void import('../firebase/firebase_cloud_messaging')
+    // The push code is fetched apart from the page once home is in view: home is drawn without
+    // waiting for it, and before that its requests would share the line with home's pictures.
+    void when(() => launchScreen.handedOver)
+      .then(() => import('../firebase/firebase_cloud_messaging'))
       .then(({ FirebaseCloudMessaging }) =>
         new FirebaseCloudMessaging(this.firebaseMessaging, registeredNotificationScreens, () =>
           getIt.get(PageManager),

@@ -9,6 +9,7 @@ import { PageManager } from '../audio/page_manager';
 import { FirebaseCloudMessaging, PUSH_TOPIC } from '../firebase/firebase_cloud_messaging';
 import type { NotificationScreens } from '../firebase/notification_screens';
 import { Controller } from '../framework/controller_base';
+import { launchScreen } from '../framework/launch_screen';
 import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { AppListMediaResponse } from '../model/app_list_media_response';
@@ -498,8 +499,9 @@ describe('the background handler', () => {
 });
 
 describe('the home controller', () => {
-  it('starts push messaging when it initialises, with the registered screens', async () => {
+  it('starts push messaging once home is in view, with the registered screens', async () => {
     registry.put(HomeViewController, () => new HomeViewController());
+    launchScreen.finish();
     // Its code is fetched first.
     await expect.poll(() => twins.pushMessaging.calls.topics).toEqual(['velmora']);
     appNavigator.toNamed('/gallery');

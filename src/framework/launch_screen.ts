@@ -14,12 +14,12 @@ export const FIRST_SCREEN_MARK = 'velmora:first-screen-shown';
 /**
  * The page's icon (the tab's and the history's) is named only once the first screen is in view:
  * the browser asks for it as soon as it sees it, and on a first visit that was in the middle of
- * what start-up waits for.
+ * what start-up waits for. Until then the page names an empty one, which costs no request.
  */
 const PAGE_ICON = '/pwa/icon-48.png';
 
 function namePageIcon(): void {
-  const icon = document.createElement('link');
+  const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement('link');
   icon.rel = 'icon';
   icon.href = PAGE_ICON;
   document.head.append(icon);

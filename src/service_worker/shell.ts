@@ -70,6 +70,9 @@ async function asAnswered(page: Response): Promise<Response> {
   // The text is decoded, and no longer of that length.
   headers.delete('content-encoding');
   headers.delete('content-length');
+  // The server's Link header repeats the head's preloads, the engine's too; answered from here, the
+  // page is parsed at once and the head's own preloads are all it needs.
+  headers.delete('link');
   return new Response(html.replace(ENGINE_PRELOAD, ''), {
     status: page.status,
     statusText: page.statusText,
