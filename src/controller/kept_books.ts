@@ -4,12 +4,7 @@ import { DownloadStatus, entryTitle, type DownloadEntry } from '../model/downloa
 import { downloadManager } from '../platform/download_manager';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
-import {
-  lookupPortByName,
-  ReceivePort,
-  registerPortWithName,
-  removePortNameMapping,
-} from '../platform/ports';
+import { freePortName, ReceivePort, takePortName } from '../platform/ports';
 import {
   DOWNLOAD_CALLBACK,
   downloadsDirectory,
@@ -102,8 +97,7 @@ export class KeptBooks {
   close(): void {
     const port = this.port;
     if (!port) return;
-    // A later visit may have taken the name over; only our own registration is ours to free.
-    if (lookupPortByName(KEPT_BOOKS_SEND_PORT) === port.sendPort) removePortNameMapping(KEPT_BOOKS_SEND_PORT);
+    freePortName(port.sendPort, KEPT_BOOKS_SEND_PORT);
     port.close();
     this.port = null;
   }
@@ -191,10 +185,7 @@ export class KeptBooks {
   private listen(): void {
     if (this.port) return;
     const port = new ReceivePort();
-    if (!registerPortWithName(port.sendPort, KEPT_BOOKS_SEND_PORT)) {
-      removePortNameMapping(KEPT_BOOKS_SEND_PORT);
-      registerPortWithName(port.sendPort, KEPT_BOOKS_SEND_PORT);
-    }
+    takePortName(port.sendPort, KEPT_BOOKS_SEND_PORT);
     this.port = port;
     port.listen((message) => this.hear(message));
     downloadManager.get().registerCallback(DOWNLOAD_CALLBACK, PROGRESS_STEP);

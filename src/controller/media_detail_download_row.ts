@@ -7,12 +7,7 @@ import { downloadManager } from '../platform/download_manager';
 import { files } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { permissions } from '../platform/permissions';
-import {
-  lookupPortByName,
-  ReceivePort,
-  registerPortWithName,
-  removePortNameMapping,
-} from '../platform/ports';
+import { freePortName, ReceivePort, takePortName } from '../platform/ports';
 import {
   DOWNLOAD_CALLBACK,
   DOWNLOADER_SEND_PORT,
@@ -220,13 +215,9 @@ export class MediaDetailDownloadRow {
   /** Lets the download callback, on the download manager's context, reach this screen. */
   runIsolate(): void {
     const sendPort = this.downloadPort.sendPort;
-    if (!registerPortWithName(sendPort, DOWNLOADER_SEND_PORT)) {
-      removePortNameMapping(DOWNLOADER_SEND_PORT);
-      registerPortWithName(sendPort, DOWNLOADER_SEND_PORT);
-    }
+    takePortName(sendPort, DOWNLOADER_SEND_PORT);
     this.own(() => {
-      // A later visit may have taken the name over; only our own registration is ours to free.
-      if (lookupPortByName(DOWNLOADER_SEND_PORT) === sendPort) removePortNameMapping(DOWNLOADER_SEND_PORT);
+      freePortName(sendPort, DOWNLOADER_SEND_PORT);
       this.downloadPort.close();
     });
     this.downloadPort.listen((message) => void this.onDownloadMessage(message));

@@ -28,6 +28,18 @@ export function removePortNameMapping(name: string): boolean {
   return ports.get().removePortNameMapping(name);
 }
 
+/** Registers the port under the name, taking the name over from an earlier holder. */
+export function takePortName(port: SendPort, name: string): void {
+  if (registerPortWithName(port, name)) return;
+  removePortNameMapping(name);
+  registerPortWithName(port, name);
+}
+
+/** Frees the name only while it still names the port: a later holder may have taken it over. */
+export function freePortName(port: SendPort, name: string): void {
+  if (lookupPortByName(name) === port) removePortNameMapping(name);
+}
+
 type Listener = (message: unknown) => void;
 
 /**
