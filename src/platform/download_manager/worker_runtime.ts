@@ -295,9 +295,9 @@ async function openTasksDatabaseOnce(sqlite3: Engine): Promise<TaskDatabase> {
     // file locked and its pages cached between transactions, so that a statement does not read the
     // header and the size first, and the journal stays between writes instead of being made and
     // deleted each time. The file is the same file.
+    // No write is needed here to prove the journal can be opened: the pool, once installed, holds
+    // every one of its files, so a file a last page still holds fails the install, inside the retry.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // A write of the header's own value needs the journal too: a journal that cannot be opened
-    // fails here, inside the retry window, rather than on the first real statement.
   } catch (error) {
     db.close();
     throw error;
