@@ -20,9 +20,15 @@ let logLevel: LogLevel | undefined;
 export default defineConfig({
   // The FCM plugin's browser side wants the optional firebase package; the shell never runs it.
   resolve: {
-    alias: {
-      'firebase/messaging': fileURLToPath(new URL('scripts/firebase_messaging_absent.ts', import.meta.url)),
-    },
+    alias: [
+      {
+        find: 'firebase/messaging',
+        replacement: fileURLToPath(new URL('scripts/firebase_messaging_absent.ts', import.meta.url)),
+      },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+    ],
   },
   // Bundles go to /static so they never mix with the asset bundle under /assets.
   // Browsers new enough for ES2022 all have module preloading: no polyfill in the entry.

@@ -160,9 +160,10 @@ describe('home', () => {
       await page.goBack();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
       expect(await activeCard(page)).toBe('media');
+      // The count starts with the frame that shows home again: a frame's time is allowed for it.
       await page.clock.runFor(3999);
       expect(await activeCard(page)).toBe('media');
-      await page.clock.runFor(1);
+      await page.clock.runFor(17);
       expect(await activeCard(page)).toBe('intro');
     }, withClock);
   });

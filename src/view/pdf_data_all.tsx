@@ -22,8 +22,11 @@ export const PdfDataAll = observer(function PdfDataAll() {
   useEffect(preloadPdfReader, []);
   const { isLoading, pageOnItsWay } = controller;
   const rows = controller.books.length;
-  // Drawn, the list may still be too short to scroll to its end.
-  useEffect(() => controller.fillView(), [controller, isLoading, pageOnItsWay, rows]);
+  // Drawn, the list may still be too short to scroll to its end. Effects run after the paint, when
+  // the controller may already hold more than this render drew: only a list drawn whole is measured.
+  useEffect(() => {
+    if (!isLoading && rows === controller.books.length) controller.fillView();
+  }, [controller, isLoading, pageOnItsWay, rows]);
   let body;
   if (controller.isLoading) body = <ProgressIndicator />;
   else if (controller.books.length === 0) {
