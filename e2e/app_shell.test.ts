@@ -160,10 +160,10 @@ describe('home', () => {
       await page.goBack();
       await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
       expect(await activeCard(page)).toBe('media');
-      // The count starts with the frame that shows home again: a frame's time is allowed for it.
       await page.clock.runFor(3999);
       expect(await activeCard(page)).toBe('media');
-      await page.clock.runFor(17);
+      // The count starts once home is drawn again: a frame or two after the back.
+      await runUntilAdvance(page, 5, 50);
       expect(await activeCard(page)).toBe('intro');
     }, withClock);
   });

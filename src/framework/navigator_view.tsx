@@ -53,17 +53,21 @@ function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boo
   const section = useRef<HTMLElement>(null);
   // A screen that comes on top takes focus on its title; one shown again, on what had it before.
   const lastFocused = useRef<HTMLElement | null>(null);
+  // Followed as focus moves: effects run after the paint, when the screen on top may have taken it.
   useEffect(() => {
     const element = section.current;
     if (!element) return undefined;
-    if (!active) return undefined;
-    // The root at start keeps the page as it loaded; coming back to it, what had focus has it again.
-    const stop = animate || lastFocused.current ? focusWhenDrawn(element, lastFocused.current) : () => {};
-    return () => {
-      stop();
-      const focused = element.ownerDocument.activeElement;
-      lastFocused.current = focused instanceof HTMLElement && element.contains(focused) ? focused : null;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
     };
+    element.addEventListener('focusin', onFocusIn);
+    return () => element.removeEventListener('focusin', onFocusIn);
+  }, []);
+  useEffect(() => {
+    const element = section.current;
+    if (!element || !active) return undefined;
+    // The root at start keeps the page as it loaded; coming back to it, what had focus has it again.
+    return animate || lastFocused.current ? focusWhenDrawn(element, lastFocused.current) : undefined;
   }, [active, animate]);
   return (
     <RouteIdContext.Provider value={entry.id}>
