@@ -561,6 +561,48 @@ describe('information screens', () => {
   });
 });
 
+describe('moving between screens', () => {
+  // Every animation of the page stops as the new screen is added: the slide stands at its start.
+  const stopAnimationsWhenShown = (page: Page, route: string) =>
+    page.evaluate((selector) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        for (const animation of document.getAnimations()) animation.pause();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    }, `section[data-route="${route}"]`);
+  const visibility = (page: Page, route: string) =>
+    page.locator(`section[data-route="${route}"]`).evaluate((el) => getComputedStyle(el).visibility);
+
+  it.each([
+    { motion: 'full', whileSliding: 'visible' },
+    { motion: 'reduced', whileSliding: 'hidden' },
+  ] as const)(
+    '$motion motion: the covered screen is $whileSliding while the new one comes, hidden once it is there',
+    async ({ motion, whileSliding }) => {
+      await withApp(
+        async ({ page }) => {
+          await stopAnimationsWhenShown(page, '/media');
+          await page
+            .getByRole('button', { name: 'Media, Lectures & recordings', exact: true })
+            .first()
+            .click();
+          await page.getByTestId('media').waitFor();
+          expect(await visibility(page, '/home')).toBe(whileSliding);
+          await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+          expect(await visibility(page, '/home')).toBe('hidden');
+          expect(await page.getByRole('button', { name: 'Media, Lectures & recordings' }).count()).toBe(0);
+          await page.goBack();
+          await page.waitForFunction(() => document.querySelectorAll('section.vm-route').length === 1);
+          expect(await visibility(page, '/home')).toBe('visible');
+        },
+        motion === 'reduced' ? stillCarousel : {},
+      );
+    },
+  );
+});
+
 describe('app bar', () => {
   it.each([
     { device: 'phone', viewport: PHONE, route: '/social', search: false },

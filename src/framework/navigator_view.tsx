@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, Suspense, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { focusWhenDrawn } from './screen_focus';
 import { appNavigator as defaultNavigator, type AppNavigator, type StackEntry } from './navigator';
 import { RouteArgumentContext, RouteIdContext, RouteShownContext } from './route_context';
@@ -49,7 +49,6 @@ export const NavigatorView = observer(function NavigatorView({
 });
 
 function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boolean; animate: boolean }) {
-  const style: CSSProperties = active ? {} : { visibility: 'hidden', pointerEvents: 'none' };
   const section = useRef<HTMLElement>(null);
   // A screen that comes on top takes focus on its title; one shown again, on what had it before.
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -75,8 +74,7 @@ function RouteLayer({ entry, active, animate }: { entry: StackEntry; active: boo
         <RouteShownContext.Provider value={active}>
           <section
             ref={section}
-            className={`vm-route${animate ? ' vm-route-enter' : ''}`}
-            style={style}
+            className={`vm-route${animate ? ' vm-route-enter' : ''}${active ? '' : ' vm-route-covered'}`}
             aria-hidden={active ? undefined : true}
             inert={active ? undefined : true}
             data-route={entry.name ?? ''}
