@@ -149,6 +149,8 @@ describe('paging', () => {
       });
       await button(page, 'Friday Sermons').click();
       await expect.poll(() => page.locator('[data-testid="media-list"] .vm-row').count()).toBe(20);
+      // The last rows may be in the page before the frame that draws them has counted them.
+      await nextFrames(page, 2);
       const drawn = (
         await page.evaluate(() => (window as unknown as { rowCounts: number[] }).rowCounts)
       ).filter((n) => n > 0);
