@@ -19,6 +19,15 @@ const layoutShift = (page: Page) =>
       }),
   );
 
+/** When home was shown, and when each file (by its path) was asked for, in ms from the navigation. */
+const requestsAroundHome = (page: Page) =>
+  page.evaluate(() => ({
+    shown: performance.getEntriesByName('velmora:first-screen-shown')[0]?.startTime ?? NaN,
+    requests: performance
+      .getEntriesByType('resource')
+      .map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
+  }));
+
 const currentPicture = (page: Page, selector: string) =>
   page.locator(selector).evaluate((img) => new URL((img as HTMLImageElement).currentSrc).pathname);
 
@@ -232,17 +241,13 @@ describe('pictures at the size they are drawn', () => {
 
   it('asks for the centred card and its neighbours first, and the other cards once home is in view', async () => {
     await withApp(async ({ page }) => {
-      const requests = () =>
-        page.evaluate(() => ({
-          shown: performance.getEntriesByName('velmora:first-screen-shown')[0]?.startTime ?? NaN,
-          cards: performance
-            .getEntriesByType('resource')
-            .map((r) => ({
-              name: /\/static\/(\w+)-\d+w-/.exec(new URL(r.name).pathname)?.[1] ?? '',
-              at: r.startTime,
-            }))
-            .filter((r) => r.name !== '' && r.name !== 'background' && r.name !== 'splash'),
-        }));
+      const requests = async () => {
+        const { shown, requests } = await requestsAroundHome(page);
+        const cards = requests
+          .map((r) => ({ name: /\/static\/(\w+)-\d+w-/.exec(r.path)?.[1] ?? '', at: r.at }))
+          .filter((r) => r.name !== '' && r.name !== 'background' && r.name !== 'splash');
+        return { shown, cards };
+      };
       // The later cards are asked for as home comes into view: wait until all seven have been.
       await expect
         .poll(async () => new Set((await requests()).cards.map((c) => c.name)))
@@ -260,14 +265,13 @@ describe('pictures at the size they are drawn', () => {
 describe('what waits for home', () => {
   it('fetches the push code only once home is in view', async () => {
     await withApp(async ({ page }) => {
-      const pushCode = () =>
-        page.evaluate(() => ({
-          shown: performance.getEntriesByName('velmora:first-screen-shown')[0]?.startTime ?? NaN,
-          asked: performance
-            .getEntriesByType('resource')
-            .filter((r) => /\/static\/firebase_cloud_messaging-[\w-]+\.js$/.test(r.name))
-            .map((r) => r.startTime),
-        }));
+      const pushCode = async () => {
+        const { shown, requests } = await requestsAroundHome(page);
+        const asked = requests
+          .filter((r) => /^\/static\/firebase_cloud_messaging-[\w-]+\.js$/.test(r.path))
+          .map((r) => r.at);
+        return { shown, asked };
+      };
       await expect.poll(async () => (await pushCode()).asked.length).toBe(1);
       const { shown, asked } = await pushCode();
       expect(asked[0]).toBeGreaterThanOrEqual(shown);
